@@ -1,0 +1,88 @@
+// Shared set-up for the browser journeys: one static server over dist/ and
+// Debian's Chromium driven by playwright-core at a phone-sized viewport.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startStaticServer } from '../scripts/static_server.mjs';
+
+export const PHONE = { width: 412, height: 860 };
+export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'No Chromium on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+let serverPromise;
+export function server() {
+  serverPromise ??= startStaticServer({ root: join(import.meta.dirname, '..', 'dist') });
+  return serverPromise;
+}
+
+export async function launch({ fakeCamera = false } = {}) {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  if (fakeCamera) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/**
+ * A fresh context and page at phone size. `time` installs Playwright's clock at
+ * that instant (it then runs on in real time) so journeys can start just before
+ * a minute boundary. `permissions` e.g. ['camera'].
+ */
+export async function openApp(browser, { time, permissions = [], query = '', storage } = {}) {
+  const { url } = await server();
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    timezoneId: 'UTC',
+    locale: 'en-US',
+  });
+  if (permissions.length) await context.grantPermissions(permissions, { origin: url });
+  if (storage) {
+    // Pre-seed localStorage (AsyncStorage's web backing) before the app boots.
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  if (time !== undefined) await context.clock.install({ time });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto(url + query);
+  return { context, page, url, errors };
+}
+
+export async function screenshot(page, name) {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** Reads a key of the app's key-value store as the web adapter keeps it. */
+export async function readStore(page, key) {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}

@@ -1,0 +1,23 @@
+// Runs every browser journey (e2e/*.test.mjs) with node's test runner against dist/.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const dir = import.meta.dirname;
+if (!existsSync(join(dir, '..', 'dist', 'index.html'))) {
+  console.error('dist/ is missing: run `npm run build:web` first');
+  process.exit(1);
+}
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.test.mjs'))
+  .map((f) => join(dir, f));
+if (files.length === 0) {
+  console.log('no browser journeys yet');
+  process.exit(0);
+}
+const result = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=2', '--test-reporter=spec', ...files],
+  { stdio: 'inherit' },
+);
+process.exit(result.status ?? 1);

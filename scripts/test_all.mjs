@@ -1,0 +1,24 @@
+// npm test: every check CI runs, in order. Stops at the first failing step.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['type check', 'npm', ['run', 'typecheck']],
+  ['lint', 'npm', ['run', 'lint']],
+  ['format', 'npm', ['run', 'format:check']],
+  ['jest', 'npx', ['jest', '--ci', '--json', '--outputFile=.jest-results.json']],
+  ['android bundle', 'npm', ['run', 'bundle:android']],
+  ['web build', 'npm', ['run', 'build:web']],
+  ['browser journeys', 'npm', ['run', 'e2e']],
+];
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const result = spawnSync(cmd, args, { stdio: 'inherit' });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n✗ ${name} failed after ${seconds}s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`✓ ${name} (${seconds}s)`);
+}
