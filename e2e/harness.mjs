@@ -25,7 +25,9 @@ function chromiumPath() {
 
 let serverPromise;
 export function server() {
-  serverPromise ??= startStaticServer({ root: join(import.meta.dirname, '..', 'dist') });
+  serverPromise ??= startStaticServer({
+    root: process.env.DAWNET_DIST ?? join(import.meta.dirname, '..', 'dist'),
+  });
   return serverPromise;
 }
 

@@ -4,8 +4,9 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = import.meta.dirname;
-if (!existsSync(join(dir, '..', 'dist', 'index.html'))) {
-  console.error('dist/ is missing: run `npm run build:web` first');
+const dist = process.env.DAWNET_DIST ?? join(dir, '..', 'dist');
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`${dist} is missing: run 'npm run build:web' first`);
   process.exit(1);
 }
 const files = readdirSync(dir)
