@@ -1,0 +1,72 @@
+import { MapReader } from './map_fields';
+
+export type HistoryStatus = 'completed' | 'snoozed' | (string & {});
+
+export interface AlarmHistoryFields {
+  id: string;
+  alarmId: string;
+  alarmName: string;
+  alarmTime: string;
+  date: string;
+  photoSubmittedTime: string | null;
+  photoPath: string | null;
+  status: HistoryStatus;
+  snoozeCount: number;
+}
+
+export type AlarmHistoryMap = AlarmHistoryFields;
+
+/** One ending of a ringing alarm: a snooze or a stop. */
+export class AlarmHistory implements AlarmHistoryFields {
+  readonly id: string;
+  readonly alarmId: string;
+  readonly alarmName: string;
+  readonly alarmTime: string;
+  readonly date: string;
+  readonly photoSubmittedTime: string | null;
+  readonly photoPath: string | null;
+  readonly status: HistoryStatus;
+  readonly snoozeCount: number;
+
+  constructor(fields: AlarmHistoryFields) {
+    this.id = fields.id;
+    this.alarmId = fields.alarmId;
+    this.alarmName = fields.alarmName;
+    this.alarmTime = fields.alarmTime;
+    this.date = fields.date;
+    this.photoSubmittedTime = fields.photoSubmittedTime;
+    this.photoPath = fields.photoPath;
+    this.status = fields.status;
+    this.snoozeCount = fields.snoozeCount;
+    Object.freeze(this);
+  }
+
+  static fromMap(map: Readonly<Record<string, unknown>>): AlarmHistory {
+    const r = new MapReader(map, 'AlarmHistory');
+    return new AlarmHistory({
+      id: r.text('id', ''),
+      alarmId: r.text('alarmId', ''),
+      alarmName: r.text('alarmName', 'Alarm'),
+      alarmTime: r.text('alarmTime', ''),
+      date: r.text('date', ''),
+      photoSubmittedTime: r.optionalText('photoSubmittedTime'),
+      photoPath: r.optionalText('photoPath'),
+      status: r.text('status', 'completed'),
+      snoozeCount: r.integer('snoozeCount', 0),
+    });
+  }
+
+  toMap(): AlarmHistoryMap {
+    return {
+      id: this.id,
+      alarmId: this.alarmId,
+      alarmName: this.alarmName,
+      alarmTime: this.alarmTime,
+      date: this.date,
+      photoSubmittedTime: this.photoSubmittedTime,
+      photoPath: this.photoPath,
+      status: this.status,
+      snoozeCount: this.snoozeCount,
+    };
+  }
+}

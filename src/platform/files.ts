@@ -1,0 +1,17 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { FilesPort } from './files_types';
+
+function toUri(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path;
+}
+
+export const documentFiles: FilesPort = {
+  async copyIntoDocuments(sourcePath, folder, fileName) {
+    const directory = new Directory(Paths.document, folder);
+    if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
+    const target = new File(directory, fileName);
+    await new File(toUri(sourcePath)).copy(target, { overwrite: true });
+    return target.uri;
+  },
+};

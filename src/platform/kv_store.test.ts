@@ -1,0 +1,84 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createKvStore } from './kv_store';
+import { CachedKvStore, INT_KEYS_KEY } from './kv_store_cache';
+import { createFakeKvStore } from './kv_store_fake';
+import type { KvStore, RawTextStore } from './kv_store_types';
+
+type Setup = () => Promise<{ open(): KvStore; raw: RawTextStore }>;
+
+const setups: [string, Setup][] = [
+  [
+    'fake',
+    async () => {
+      const { backing } = createFakeKvStore();
+      return { open: () => new CachedKvStore(backing), raw: backing };
+    },
+  ],
+  [
+    'AsyncStorage adapter',
+    async () => {
+      await AsyncStorage.clear();
+      return { open: createKvStore, raw: AsyncStorage };
+    },
+  ],
+];
+
+describe.each(setups)('key-value store contract (%s)', (_name, setup) => {
+  test('texts are stored verbatim, integers apart, and both survive a reopen', async () => {
+    const { open, raw } = await setup();
+    const store = open();
+    await store.init();
+    await store.setText('brisk_alarms_list', '[]');
+    await store.setInt('ad_free_until_ms', 1765000000000);
+    await store.setInt('ad_free_until_ms', 7);
+
+    expect(await raw.multiGet(['brisk_alarms_list'])).toEqual([['brisk_alarms_list', '[]']]);
+
+    const again = open();
+    await again.init();
+    expect(again.has('brisk_alarms_list')).toBe(true);
+    expect(again.getText('brisk_alarms_list')).toBe('[]');
+    expect(again.getInt('ad_free_until_ms')).toBe(7);
+    expect(() => again.getInt('brisk_alarms_list')).toThrow(TypeError);
+    expect(() => again.getText('ad_free_until_ms')).toThrow(TypeError);
+    expect(again.getInt('never_written')).toBeNull();
+    expect(again.has('never_written')).toBe(false);
+  });
+
+  test('a text that looks like a number stays a text; remove forgets an integer key', async () => {
+    const { open } = await setup();
+    const store = open();
+    await store.init();
+    await store.setText('count', '12');
+    await store.setInt('n', 3);
+    await store.remove('n');
+    await store.setText('n', 'now text');
+
+    const again = open();
+    await again.init();
+    expect(() => again.getInt('count')).toThrow(TypeError);
+    expect(again.getText('n')).toBe('now text');
+    expect(again.has(INT_KEYS_KEY)).toBe(false);
+  });
+
+  test('rejects use before init, the reserved key and non-integers', async () => {
+    const { open } = await setup();
+    const store = open();
+    expect(() => store.has('x')).toThrow();
+    await store.init();
+    expect(() => store.setText(INT_KEYS_KEY, '[]')).toThrow();
+    expect(() => store.setInt('x', 1.5)).toThrow(TypeError);
+  });
+});
+
+test('a failed write leaves memory unchanged and does not block later writes', async () => {
+  const { store, backing } = createFakeKvStore({ k: 'old' });
+  await store.init();
+  backing.failWrites = new Error('disk full');
+  await expect(store.setText('k', 'new')).rejects.toThrow('disk full');
+  expect(store.getText('k')).toBe('old');
+  backing.failWrites = null;
+  await store.setText('k', 'newer');
+  expect(store.getText('k')).toBe('newer');
+});

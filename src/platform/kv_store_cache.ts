@@ -1,0 +1,121 @@
+import type { KvStore, RawTextStore } from './kv_store_types';
+
+/** Reserved entry listing which keys hold integers (as a JSON array of names). */
+export const INT_KEYS_KEY = '__kv_integer_keys';
+
+/**
+ * An in-memory copy of a raw text store. Texts are stored verbatim under their
+ * key; integers are stored as decimal text and their keys listed under
+ * `INT_KEYS_KEY`. Writes run one after another, and memory follows only once
+ * the platform has accepted each write.
+ */
+export class CachedKvStore implements KvStore {
+  private texts = new Map<string, string>();
+  private ints = new Map<string, number>();
+  private ready = false;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly raw: RawTextStore) {}
+
+  async init(): Promise<void> {
+    const keys = (await this.raw.getAllKeys()).filter((k) => k !== INT_KEYS_KEY);
+    const pairs = await this.raw.multiGet([...keys, INT_KEYS_KEY]);
+    const values = new Map(pairs.filter((p): p is readonly [string, string] => p[1] !== null));
+    const intKeys = new Set(parseKeyList(values.get(INT_KEYS_KEY)));
+    this.texts.clear();
+    this.ints.clear();
+    for (const key of keys) {
+      const value = values.get(key);
+      if (value === undefined) continue;
+      const asInt = intKeys.has(key) && /^-?\d+$/.test(value) ? Number(value) : NaN;
+      if (Number.isSafeInteger(asInt)) this.ints.set(key, asInt);
+      else this.texts.set(key, value);
+    }
+    this.ready = true;
+  }
+
+  private check(): void {
+    if (!this.ready) throw new Error('Key-value store used before init');
+  }
+
+  has(key: string): boolean {
+    this.check();
+    return this.texts.has(key) || this.ints.has(key);
+  }
+
+  getText(key: string): string | null {
+    this.check();
+    if (this.ints.has(key)) throw new TypeError(`"${key}" holds an integer, not a text`);
+    return this.texts.get(key) ?? null;
+  }
+
+  getInt(key: string): number | null {
+    this.check();
+    if (this.texts.has(key)) throw new TypeError(`"${key}" holds a text, not an integer`);
+    return this.ints.get(key) ?? null;
+  }
+
+  setText(key: string, value: string): Promise<void> {
+    this.check();
+    this.reserved(key);
+    return this.enqueue(async () => {
+      const wasInt = this.ints.has(key);
+      await this.raw.multiSet(
+        wasInt ? [[key, value], this.intKeysPair(key, false)] : [[key, value]],
+      );
+      this.ints.delete(key);
+      this.texts.set(key, value);
+    });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    this.check();
+    this.reserved(key);
+    if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}": ${value} is not an integer`);
+    return this.enqueue(async () => {
+      const pairs: [string, string][] = [[key, String(value)]];
+      if (!this.ints.has(key)) pairs.push(this.intKeysPair(key, true));
+      await this.raw.multiSet(pairs);
+      this.texts.delete(key);
+      this.ints.set(key, value);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    this.check();
+    this.reserved(key);
+    return this.enqueue(async () => {
+      if (this.ints.has(key)) await this.raw.multiSet([this.intKeysPair(key, false)]);
+      await this.raw.multiRemove([key]);
+      this.ints.delete(key);
+      this.texts.delete(key);
+    });
+  }
+
+  private reserved(key: string): void {
+    if (key === INT_KEYS_KEY) throw new Error(`"${key}" is reserved`);
+  }
+
+  private intKeysPair(key: string, present: boolean): [string, string] {
+    const keys = new Set(this.ints.keys());
+    if (present) keys.add(key);
+    else keys.delete(key);
+    return [INT_KEYS_KEY, JSON.stringify([...keys].sort())];
+  }
+
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(write, write);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+function parseKeyList(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,24 @@
+/**
+ * The key-value preference store. `init` reads every entry into memory so the
+ * reads are synchronous; writes complete when the platform has accepted them.
+ * Texts and integers are kept apart: reading one as the other throws.
+ */
+export interface KvStore {
+  init(): Promise<void>;
+  has(key: string): boolean;
+  /** The text under the key, or null when absent. Throws for an integer entry. */
+  getText(key: string): string | null;
+  /** The integer under the key, or null when absent. Throws for a text entry. */
+  getInt(key: string): number | null;
+  setText(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The raw text store underneath (AsyncStorage's shape). */
+export interface RawTextStore {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+}

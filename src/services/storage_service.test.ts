@@ -1,0 +1,198 @@
+import * as fc from 'fast-check';
+
+import { Alarm } from '../models/alarm_model';
+import { FakeFiles } from '../platform/files_fake';
+import { createFakeKvStore } from '../platform/kv_store_fake';
+import { sequentialUuids } from '../platform/uuid_fake';
+import { ALARMS_KEY, backupKeyFor, HISTORY_KEY, StorageService } from './storage_service';
+
+const NOW = new Date(2026, 11, 16, 7, 5, 9, 120);
+
+async function open(initial: Record<string, string> = {}) {
+  const { store, backing } = createFakeKvStore(initial);
+  const files = new FakeFiles();
+  StorageService.configure({
+    kv: store,
+    files,
+    uuid: sequentialUuids(),
+    clock: { now: () => NOW },
+  });
+  await StorageService.init();
+  return { backing, files };
+}
+
+const alarm = new Alarm({
+  id: 'a1',
+  time: '07:00',
+  label: 'Gym',
+  enabled: true,
+  repeatDays: [1, 5],
+  sound: 'bell',
+  vibration: true,
+  snoozeEnabled: false,
+  snoozeDurationMinutes: 10,
+  createdAt: NOW,
+  createdAtMicros: 431,
+  snoozeCount: 0,
+});
+
+describe('StorageService alarm list', () => {
+  test('first start: no list, nothing saved', async () => {
+    await open();
+    expect(StorageService.hasSavedAlarms).toBe(false);
+    expect(await StorageService.loadAlarms()).toEqual([]);
+  });
+
+  test('saves the exact compact JSON and reads it back', async () => {
+    const { backing } = await open();
+    await StorageService.saveAlarms([alarm]);
+    expect(backing.raw.get(ALARMS_KEY)).toBe(
+      '[{"id":"a1","time":"07:00","label":"Gym","enabled":true,"repeatDays":[1,5],"sound":"bell",' +
+        '"vibration":true,"snoozeEnabled":false,"snoozeDurationMinutes":10,' +
+        '"createdAt":"2026-12-16T07:05:09.120431","snoozeCount":0}]',
+    );
+    expect(await StorageService.loadAlarms()).toEqual([alarm]);
+  });
+
+  test('an emptied list is still a saved list', async () => {
+    await open({ [ALARMS_KEY]: '[]' });
+    expect(StorageService.hasSavedAlarms).toBe(true);
+    expect(await StorageService.loadAlarms()).toEqual([]);
+  });
+
+  test.each([
+    ['not JSON', '[{"id":'],
+    ['not an array', '{"id":"a1"}'],
+    ['an element not an object', '[[]]'],
+    ['a null element', '[null]'],
+    ['enabled as text', '[{"enabled":"true"}]'],
+    ['a fractional duration', '[{"snoozeDurationMinutes":5.0}]'],
+  ])('%s loads as empty, stays stored, and is backed up by the next save', async (_name, text) => {
+    const { backing } = await open({ [ALARMS_KEY]: text });
+    expect(await StorageService.loadAlarms()).toEqual([]);
+    expect(StorageService.hasSavedAlarms).toBe(true);
+    expect(backing.raw.get(ALARMS_KEY)).toBe(text);
+
+    await StorageService.saveAlarms([alarm]);
+    await StorageService.saveAlarms([]);
+    expect(backing.raw.get(backupKeyFor(ALARMS_KEY))).toBe(text);
+    expect(backing.raw.get(ALARMS_KEY)).toBe('[]');
+  });
+
+  test('a second, different unreadable text gets its own backup', async () => {
+    const { backing } = await open({ [ALARMS_KEY]: 'one', [backupKeyFor(ALARMS_KEY)]: 'zero' });
+    await StorageService.saveAlarms([]);
+    expect(backing.raw.get(backupKeyFor(ALARMS_KEY))).toBe('zero');
+    expect(backing.raw.get(`${backupKeyFor(ALARMS_KEY)}_${NOW.getTime()}`)).toBe('one');
+  });
+
+  test('no stored text makes a load throw or lose the original', async () => {
+    const texts = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc.jsonValue().map((v) => JSON.stringify([v])),
+      fc
+        .dictionary(
+          fc.constantFrom('id', 'time', 'enabled', 'repeatDays', 'snoozeCount', 'createdAt', 'x'),
+          fc.jsonValue(),
+        )
+        .map((m) => JSON.stringify([m])),
+    );
+    await fc.assert(
+      fc.asyncProperty(texts, async (text) => {
+        const { backing } = await open({ [ALARMS_KEY]: text, [HISTORY_KEY]: text });
+        const alarms = await StorageService.loadAlarms();
+        const history = await StorageService.loadHistory();
+        expect(Array.isArray(alarms) && Array.isArray(history)).toBe(true);
+        expect(backing.raw.get(ALARMS_KEY)).toBe(text);
+
+        await StorageService.saveAlarms(alarms);
+        await StorageService.addHistoryRecord('a', 'A', '07:00', 0, 'snoozed');
+        // Either the text read as a list (and was re-saved from it) or it is kept aside.
+        const kept = (key: string, loaded: number) =>
+          backing.raw.get(backupKeyFor(key)) === text || loaded > 0 || /^\s*\[\s*\]\s*$/.test(text);
+        expect(kept(ALARMS_KEY, alarms.length)).toBe(true);
+        expect(kept(HISTORY_KEY, history.length)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('StorageService history', () => {
+  test('records are added newest first with id and local date', async () => {
+    await open();
+    await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 1, 'snoozed');
+    await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 1, 'completed', {
+      photoPath: '/p.jpg',
+      photoSubmittedTime: '07:06',
+    });
+    const history = await StorageService.loadHistory();
+    expect(history.map((h) => h.toMap())).toEqual([
+      {
+        id: '00000000-0000-4000-8000-000000000002',
+        alarmId: 'a1',
+        alarmName: 'Gym',
+        alarmTime: '07:00',
+        date: '2026-12-16',
+        photoSubmittedTime: '07:06',
+        photoPath: '/p.jpg',
+        status: 'completed',
+        snoozeCount: 1,
+      },
+      expect.objectContaining({ status: 'snoozed', photoPath: null, photoSubmittedTime: null }),
+    ]);
+  });
+
+  test('overlapping writes both land, and a failed one does not block the next', async () => {
+    const { backing } = await open();
+    const writes = [
+      StorageService.addHistoryRecord('a', 'A', '07:00', 0, 'snoozed'),
+      StorageService.addHistoryRecord('b', 'B', '08:00', 0, 'snoozed'),
+    ];
+    await Promise.all(writes);
+    expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual(['b', 'a']);
+
+    backing.failNextWrite = new Error('disk full');
+    const failing = StorageService.addHistoryRecord('c', 'C', '09:00', 0, 'snoozed');
+    const next = StorageService.addHistoryRecord('d', 'D', '09:00', 0, 'snoozed');
+    await expect(failing).rejects.toThrow('disk full');
+    await next;
+    expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual(['d', 'b', 'a']);
+  });
+
+  test('a record with snoozeCount as text makes the whole history empty', async () => {
+    await open({ [HISTORY_KEY]: '[{"id":"1"},{"id":"2","snoozeCount":"1"}]' });
+    expect(await StorageService.loadHistory()).toEqual([]);
+  });
+});
+
+describe('StorageService ad values and photos', () => {
+  test('integers are read synchronously; a text value fails', async () => {
+    await open();
+    expect(StorageService.getAdValue('ad_free_until_ms')).toBeNull();
+    await StorageService.setAdValue('ad_free_until_ms', 1765871109120);
+    expect(StorageService.getAdValue('ad_free_until_ms')).toBe(1765871109120);
+    await StorageService.removeAdValue('ad_free_until_ms');
+    expect(StorageService.getAdValue('ad_free_until_ms')).toBeNull();
+    expect(() => StorageService.getAdValue(ALARMS_KEY)).not.toThrow();
+    await StorageService.saveAlarms([]);
+    expect(() => StorageService.getAdValue(ALARMS_KEY)).toThrow(TypeError);
+  });
+
+  test('a photo is copied to alarm_photos/proof_<ms>.jpg and the source stays', async () => {
+    const { files } = await open();
+    files.files.set('/cache/camera/1.jpg', 'jpeg');
+    const path = await StorageService.saveVerificationPhoto('/cache/camera/1.jpg');
+    expect(path).toBe(`/data/app/files/alarm_photos/proof_${NOW.getTime()}.jpg`);
+    expect(files.files.get(path)).toBe('jpeg');
+    expect(files.files.has('/cache/camera/1.jpg')).toBe(true);
+  });
+
+  test('use before init fails', () => {
+    const { store } = createFakeKvStore();
+    StorageService.configure({ kv: store, files: new FakeFiles(), uuid: sequentialUuids() });
+    expect(() => StorageService.hasSavedAlarms).toThrow('before init');
+    return expect(StorageService.loadAlarms()).rejects.toThrow('before init');
+  });
+});

@@ -1,0 +1,219 @@
+import { Alarm } from '../models/alarm_model';
+import { AlarmHistory } from '../models/history_model';
+import { decodeJson, isJsonObject } from '../models/json_text';
+import { formatLocalDate } from '../models/local_time';
+import { type Clock, systemClock } from '../platform/clock';
+import type { FilesPort } from '../platform/files_types';
+import type { KvStore } from '../platform/kv_store_types';
+import type { UuidGenerator } from '../platform/uuid_types';
+
+export const ALARMS_KEY = 'brisk_alarms_list';
+export const HISTORY_KEY = 'brisk_alarms_history';
+export const PENDING_SNOOZES_KEY = 'brisk_pending_snoozes';
+export const PHOTO_FOLDER = 'alarm_photos';
+
+/** Where an unreadable stored list is kept before a save replaces it. */
+export const backupKeyFor = (key: string) => `${key}_unreadable_backup`;
+
+export interface StoragePorts {
+  kv: KvStore;
+  files: FilesPort;
+  uuid: UuidGenerator;
+  clock?: Clock;
+}
+
+export interface HistoryPhoto {
+  photoPath?: string | null;
+  photoSubmittedTime?: string | null;
+}
+
+type Decoded<T> = { ok: true; records: T[] } | { ok: false };
+
+function decodeList<T>(text: string, build: (map: Record<string, unknown>) => T): Decoded<T> {
+  try {
+    const value = decodeJson(text);
+    if (!Array.isArray(value) || !value.every(isJsonObject)) return { ok: false };
+    return { ok: true, records: value.map(build) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Everything the app remembers: the two lists, ad integers and proof photos. */
+export class StorageService {
+  private static ports: StoragePorts | null = null;
+  private static prefs: KvStore | null = null;
+  private static historyQueue: Promise<unknown> = Promise.resolve();
+  private static snoozeQueue: Promise<unknown> = Promise.resolve();
+
+  static configure(ports: StoragePorts): void {
+    StorageService.ports = ports;
+    StorageService.prefs = null;
+    StorageService.historyQueue = Promise.resolve();
+    StorageService.snoozeQueue = Promise.resolve();
+  }
+
+  private static get configured(): StoragePorts {
+    if (!StorageService.ports) throw new Error('StorageService is not configured');
+    return StorageService.ports;
+  }
+
+  private static get store(): KvStore {
+    if (!StorageService.prefs) throw new Error('StorageService used before init');
+    return StorageService.prefs;
+  }
+
+  private static now(): Date {
+    return (StorageService.configured.clock ?? systemClock).now();
+  }
+
+  static async init(): Promise<void> {
+    const { kv } = StorageService.configured;
+    await kv.init();
+    StorageService.prefs = kv;
+  }
+
+  static get hasSavedAlarms(): boolean {
+    return StorageService.store.has(ALARMS_KEY);
+  }
+
+  static async loadAlarms(): Promise<Alarm[]> {
+    const now = StorageService.now();
+    return StorageService.loadList(ALARMS_KEY, (map) => Alarm.fromMap(map, now));
+  }
+
+  static async saveAlarms(alarms: readonly Alarm[]): Promise<void> {
+    await StorageService.writeList(
+      ALARMS_KEY,
+      alarms.map((a) => a.toMap()),
+      (map) => Alarm.fromMap(map),
+    );
+  }
+
+  static async loadHistory(): Promise<AlarmHistory[]> {
+    return StorageService.loadList(HISTORY_KEY, AlarmHistory.fromMap);
+  }
+
+  /** Adds a record at the front of the history; overlapping calls run one after another. */
+  static addHistoryRecord(
+    alarmId: string,
+    alarmName: string,
+    alarmTime: string,
+    snoozeCount: number,
+    status: string,
+    { photoPath = null, photoSubmittedTime = null }: HistoryPhoto = {},
+  ): Promise<void> {
+    const run = async () => {
+      const history = await StorageService.loadHistory();
+      const record = new AlarmHistory({
+        id: StorageService.configured.uuid(),
+        alarmId,
+        alarmName,
+        alarmTime,
+        date: formatLocalDate(StorageService.now()),
+        photoSubmittedTime,
+        photoPath,
+        status,
+        snoozeCount,
+      });
+      await StorageService.writeList(
+        HISTORY_KEY,
+        [record, ...history].map((r) => r.toMap()),
+        AlarmHistory.fromMap,
+      );
+    };
+    const result = StorageService.historyQueue.then(run, run);
+    StorageService.historyQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The engine's snoozes waiting to ring again, as stored by `savePendingSnoozes`. */
+  static loadPendingSnoozes(): { alarm: Alarm; ringAtMs: number }[] {
+    const text = StorageService.readText(PENDING_SNOOZES_KEY);
+    if (text === null) return [];
+    try {
+      const value = decodeJson(text);
+      if (!Array.isArray(value)) return [];
+      return value.flatMap((entry) => {
+        if (!isJsonObject(entry) || !isJsonObject(entry.alarm)) return [];
+        if (typeof entry.ringAtMs !== 'number' || !Number.isFinite(entry.ringAtMs)) return [];
+        return [{ alarm: Alarm.fromMap(entry.alarm), ringAtMs: entry.ringAtMs }];
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  static savePendingSnoozes(snoozes: readonly { alarm: Alarm; ringAtMs: number }[]): Promise<void> {
+    const text = JSON.stringify(
+      snoozes.map((s) => ({ alarm: s.alarm.toMap(), ringAtMs: s.ringAtMs })),
+    );
+    const run = () =>
+      snoozes.length === 0 && !StorageService.store.has(PENDING_SNOOZES_KEY)
+        ? Promise.resolve()
+        : StorageService.store.setText(PENDING_SNOOZES_KEY, text);
+    const result = StorageService.snoozeQueue.then(run, run);
+    StorageService.snoozeQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  static getAdValue(key: string): number | null {
+    return StorageService.store.getInt(key);
+  }
+
+  static setAdValue(key: string, value: number): Promise<void> {
+    return StorageService.store.setInt(key, value);
+  }
+
+  static removeAdValue(key: string): Promise<void> {
+    return StorageService.store.remove(key);
+  }
+
+  /** Copies a photo just taken into "alarm_photos" as proof_<ms>.jpg; resolves with its path. */
+  static saveVerificationPhoto(sourcePath: string): Promise<string> {
+    const fileName = `proof_${Math.floor(StorageService.now().getTime())}.jpg`;
+    return StorageService.configured.files.copyIntoDocuments(sourcePath, PHOTO_FOLDER, fileName);
+  }
+
+  private static readText(key: string): string | null {
+    try {
+      return StorageService.store.getText(key);
+    } catch (e) {
+      if (!StorageService.prefs) throw e;
+      return null; // an integer under a list key reads as no list
+    }
+  }
+
+  private static async loadList<T>(
+    key: string,
+    build: (map: Record<string, unknown>) => T,
+  ): Promise<T[]> {
+    const text = StorageService.readText(key);
+    if (text === null) return [];
+    const decoded = decodeList(text, build);
+    return decoded.ok ? decoded.records : [];
+  }
+
+  /**
+   * Writes a list as compact JSON. A stored text that does not read as such a
+   * list is first copied to its backup key, so the save never destroys it.
+   */
+  private static async writeList(
+    key: string,
+    maps: readonly object[],
+    build: (map: Record<string, unknown>) => unknown,
+  ): Promise<void> {
+    const store = StorageService.store;
+    const current = StorageService.readText(key);
+    if (current !== null && !decodeList(current, build).ok) {
+      const backupKey = backupKeyFor(key);
+      const previous = StorageService.readText(backupKey);
+      if (previous !== current) {
+        const target =
+          previous === null ? backupKey : `${backupKey}_${StorageService.now().getTime()}`;
+        await store.setText(target, current);
+      }
+    }
+    await store.setText(key, JSON.stringify(maps));
+  }
+}
