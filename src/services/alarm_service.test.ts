@@ -1,0 +1,349 @@
+import { Alarm, type AlarmFields } from '../models/alarm_model';
+import { systemClock } from '../platform/clock';
+import { FakeFiles } from '../platform/files_fake';
+import { CachedKvStore } from '../platform/kv_store_cache';
+import { createFakeKvStore, type FakeRawStore } from '../platform/kv_store_fake';
+import { sequentialUuids } from '../platform/uuid_fake';
+import { AlarmService } from './alarm_service';
+import { ALARMS_KEY, HISTORY_KEY, StorageService } from './storage_service';
+
+// Monday 14 December 2026, local time.
+const at = (h: number, m: number, s = 0, ms = 0, day = 14) => new Date(2026, 11, day, h, m, s, ms);
+
+function fakeAudio() {
+  const calls: string[] = [];
+  return {
+    calls,
+    playAlarmTone: jest.fn(async (sound: string) => void calls.push(`play ${sound}`)),
+    stopAlarmTone: jest.fn(async () => void calls.push('stop tone')),
+    startVibrationLoop: jest.fn(() => void calls.push('vibrate')),
+    stopVibrationLoop: jest.fn(async () => void calls.push('stop vibration')),
+  };
+}
+
+const alarm = (over: Partial<AlarmFields> = {}) =>
+  new Alarm({
+    id: 'a1',
+    time: '07:00',
+    label: 'Gym',
+    enabled: true,
+    repeatDays: [],
+    sound: 'bell',
+    vibration: true,
+    snoozeEnabled: true,
+    snoozeDurationMinutes: 5,
+    createdAt: at(6, 0),
+    snoozeCount: 0,
+    ...over,
+  });
+
+const stored = (...alarms: Alarm[]) => ({
+  [ALARMS_KEY]: JSON.stringify(alarms.map((a) => a.toMap())),
+});
+
+let backing: FakeRawStore;
+
+/** Starts an engine at `start` over a store holding `initial` (or the previous test step's store). */
+async function start(startAt: Date, initial?: Record<string, string>) {
+  jest.setSystemTime(startAt);
+  if (initial || !backing) backing = createFakeKvStore(initial).backing;
+  StorageService.configure({
+    kv: new CachedKvStore(backing),
+    files: new FakeFiles(),
+    uuid: sequentialUuids(),
+  });
+  await StorageService.init();
+  const audio = fakeAudio();
+  const notifications = { showAlarmNotification: jest.fn(async (_title: string) => undefined) };
+  const engine = new AlarmService({
+    clock: systemClock,
+    uuid: sequentialUuids(),
+    storage: StorageService,
+    audio,
+    notifications,
+  });
+  const notified = jest.fn();
+  engine.addListener(notified);
+  await engine.init();
+  return { engine, audio, notifications, notified };
+}
+
+const advanceTo = (date: Date) => jest.advanceTimersByTimeAsync(date.getTime() - Date.now());
+const history = async () => (await StorageService.loadHistory()).map((h) => h.toMap());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('AlarmService start-up', () => {
+  test('a first start seeds two alarms, stores them and notifies', async () => {
+    const { engine, notified } = await start(at(6, 0), {});
+    expect(engine.alarms.map((a) => [a.time, a.label, a.enabled, a.sound, a.repeatDays])).toEqual([
+      ['07:00', 'Morning Focus & Gym', true, 'digital', [1, 2, 3, 4, 5]],
+      ['08:30', 'Standup Meeting Wakeup', false, 'cosmic', [1, 2, 3, 4, 5]],
+    ]);
+    expect(engine.alarms[0].id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(JSON.parse(backing.raw.get(ALARMS_KEY)!)).toHaveLength(2);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(engine.revision).toBe(1);
+    expect(Object.isFrozen(engine.alarms)).toBe(true);
+    engine.release();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['an empty list', '[]'],
+    ['an unreadable list', '{oops'],
+  ])('%s gets no seeds', async (_n, text) => {
+    const { engine } = await start(at(6, 0), { [ALARMS_KEY]: text });
+    expect(engine.alarms).toEqual([]);
+    expect(backing.raw.get(ALARMS_KEY)).toBe(text);
+    engine.release();
+  });
+});
+
+describe('AlarmService due check', () => {
+  test('ticks just after each second boundary and rings in second 0', async () => {
+    const { engine, audio, notifications, notified } = await start(
+      at(6, 59, 59, 400),
+      stored(alarm()),
+    );
+    await jest.advanceTimersByTimeAsync(604); // 07:00:00.004: that tick has not come yet
+    expect(engine.currentAlarm).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(engine.currentAlarm?.id).toBe('a1');
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(audio.calls).toEqual(['play bell', 'vibrate']);
+    expect(notifications.showAlarmNotification).toHaveBeenCalledWith('Alarm: Gym');
+    expect(jest.getTimerCount()).toBe(1);
+    engine.release();
+  });
+
+  test('a late first tick in the minute still does that minute’s check', async () => {
+    const { engine } = await start(at(6, 59, 58, 500), stored(alarm()));
+    // The loop is busy across the boundary: the next tick runs at 07:00:07.
+    jest.setSystemTime(at(7, 0, 7));
+    await jest.advanceTimersByTimeAsync(600);
+    expect(engine.currentAlarm?.id).toBe('a1');
+    engine.release();
+  });
+
+  test('starting inside the minute does not ring it late', async () => {
+    const { engine } = await start(at(7, 0, 0, 500), stored(alarm()));
+    await advanceTo(at(7, 1, 30));
+    expect(engine.currentAlarm).toBeNull();
+    engine.release();
+  });
+
+  test('a stop at 07:00:20 does not ring the 07:00 alarm again in that minute', async () => {
+    const { engine, audio } = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 20));
+    expect(engine.currentAlarm).not.toBeNull();
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    await advanceTo(at(7, 1, 30));
+    expect(engine.currentAlarm).toBeNull();
+    expect(audio.playAlarmTone).toHaveBeenCalledTimes(1);
+    engine.release();
+  });
+
+  test.each([
+    ['disabled', alarm({ enabled: false }), at(7, 0)],
+    ['not two-digit', alarm({ time: '7:00' }), at(7, 0)],
+    ['weekdays on a Saturday', alarm({ repeatDays: [1, 2, 3, 4, 5] }), at(7, 0, 0, 0, 19)],
+    ['Saturday only on a Sunday', alarm({ repeatDays: [6] }), at(7, 0, 0, 0, 20)],
+  ])('an alarm %s does not ring', async (_name, a, due) => {
+    const { engine } = await start(new Date(due.getTime() - 1500), stored(a));
+    await advanceTo(new Date(due.getTime() + 2000));
+    expect(engine.currentAlarm).toBeNull();
+    engine.release();
+  });
+
+  test('of two alarms due together only the first rings, and not the second afterwards', async () => {
+    const first = alarm({ id: 'first', repeatDays: [1] });
+    const second = alarm({ id: 'second', repeatDays: [1] });
+    const { engine } = await start(at(6, 59, 59), stored(first, second));
+    await advanceTo(at(7, 0, 1));
+    expect(engine.currentAlarm?.id).toBe('first');
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    await advanceTo(at(7, 2));
+    expect(engine.currentAlarm).toBeNull();
+    engine.release();
+  });
+});
+
+describe('AlarmService ringing cycle', () => {
+  test('ring, snooze, return after the snooze length, then photo stop', async () => {
+    const { engine, audio, notified } = await start(
+      at(6, 59, 59),
+      stored(alarm({ repeatDays: [1] })),
+    );
+    await advanceTo(at(7, 0, 1));
+    jest.setSystemTime(at(7, 0, 30));
+    audio.calls.length = 0;
+    await engine.snoozeCurrentAlarm();
+    expect(audio.calls).toEqual(['stop tone', 'stop vibration']);
+    expect(engine.currentAlarm).toBeNull();
+    expect(engine.pendingSnoozes.map((s) => s.ringAt)).toEqual([at(7, 5, 30)]);
+    expect(engine.alarms[0].snoozeCount).toBe(0);
+
+    await advanceTo(at(7, 5, 29, 900));
+    expect(engine.currentAlarm).toBeNull();
+    await advanceTo(at(7, 5, 30, 10));
+    expect(engine.currentAlarm?.snoozeCount).toBe(1);
+    expect(engine.pendingSnoozes).toEqual([]);
+
+    const before = notified.mock.calls.length;
+    await engine.stopAlarmWithPhoto('/docs/alarm_photos/proof_1.jpg');
+    expect(notified).toHaveBeenCalledTimes(before + 1);
+    expect(engine.currentAlarm).toBeNull();
+    expect(engine.alarms[0].enabled).toBe(true);
+    expect(await history()).toEqual([
+      expect.objectContaining({
+        alarmId: 'a1',
+        status: 'completed',
+        snoozeCount: 1,
+        photoPath: '/docs/alarm_photos/proof_1.jpg',
+        photoSubmittedTime: '07:05',
+        date: '2026-12-14',
+      }),
+      expect.objectContaining({
+        status: 'snoozed',
+        snoozeCount: 1,
+        photoPath: null,
+        alarmTime: '07:00',
+      }),
+    ]);
+    engine.release();
+  });
+
+  test('a pending snooze survives a restart of the app', async () => {
+    const first = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    await first.engine.snoozeCurrentAlarm();
+    first.engine.release();
+
+    const second = await start(at(7, 2));
+    expect(second.engine.pendingSnoozes).toHaveLength(1);
+    await advanceTo(at(7, 5, 2));
+    expect(second.engine.currentAlarm?.snoozeCount).toBe(1);
+    second.engine.release();
+  });
+
+  test.each([
+    ['switching it off', (e: AlarmService) => e.toggleAlarm('a1', false)],
+    ['deleting it', (e: AlarmService) => e.deleteAlarm('a1')],
+  ])('%s cancels a pending snooze, also after a restart', async (_n, cancel) => {
+    const first = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    await first.engine.snoozeCurrentAlarm();
+    await cancel(first.engine);
+    expect(first.engine.pendingSnoozes).toEqual([]);
+    await advanceTo(at(7, 10));
+    expect(first.engine.currentAlarm).toBeNull();
+    first.engine.release();
+
+    const second = await start(at(7, 1));
+    expect(second.engine.pendingSnoozes).toEqual([]);
+    second.engine.release();
+  });
+
+  test('a photo stop of a one-time alarm switches it off and cancels its snooze', async () => {
+    const { engine } = await start(at(6, 59, 59), stored(alarm()));
+    await advanceTo(at(7, 0, 1));
+    await engine.snoozeCurrentAlarm();
+    engine.triggerAlarm(engine.alarms[0]); // rung again before the snooze ends
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(engine.alarms[0].enabled).toBe(false);
+    expect(engine.pendingSnoozes).toEqual([]);
+    expect(JSON.parse(backing.raw.get(ALARMS_KEY)!)[0].enabled).toBe(false);
+    engine.release();
+  });
+
+  test('a second snooze or stop while one is under way writes no second record', async () => {
+    const { engine } = await start(at(6, 59, 59), stored(alarm()));
+    await advanceTo(at(7, 0, 1));
+    await Promise.all([
+      engine.snoozeCurrentAlarm(),
+      engine.snoozeCurrentAlarm(),
+      engine.stopAlarmWithPhoto('/p.jpg'),
+    ]);
+    expect((await history()).map((h) => h.status)).toEqual(['snoozed']);
+    await engine.snoozeCurrentAlarm(); // nothing rings now
+    expect(await history()).toHaveLength(1);
+    engine.release();
+  });
+
+  test('the test alarm stops without a photo and changes no stored alarm', async () => {
+    const { engine } = await start(at(9, 0), stored(alarm()));
+    const storedText = backing.raw.get(ALARMS_KEY);
+    engine.triggerAlarm(alarm({ id: 'test', label: 'Test Alarm' }));
+    await engine.stopAlarmWithoutPhoto();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await history()).toEqual([
+      expect.objectContaining({
+        alarmId: 'test',
+        status: 'completed',
+        photoPath: null,
+        photoSubmittedTime: '09:00',
+      }),
+    ]);
+    expect(backing.raw.get(ALARMS_KEY)).toBe(storedText);
+    engine.release();
+  });
+
+  test('a failed history write keeps the alarm ringing and reaches the caller', async () => {
+    const { engine } = await start(at(6, 59, 59), stored(alarm()));
+    await advanceTo(at(7, 0, 1));
+    backing.failWrites = new Error('disk full');
+    await expect(engine.stopAlarmWithPhoto('/p.jpg')).rejects.toThrow('disk full');
+    expect(engine.currentAlarm?.id).toBe('a1');
+    backing.failWrites = null;
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    expect(engine.currentAlarm).toBeNull();
+    engine.release();
+  });
+
+  test('an alarm due while another rings is not rung', async () => {
+    const { engine } = await start(at(6, 59, 30), stored(alarm({ repeatDays: [1] })));
+    engine.triggerAlarm(alarm({ id: 'test' }));
+    await advanceTo(at(7, 0, 10));
+    await engine.stopAlarmWithoutPhoto();
+    await advanceTo(at(7, 1, 10));
+    expect(engine.currentAlarm).toBeNull();
+    engine.release();
+  });
+});
+
+describe('AlarmService list changes', () => {
+  test('toggle of an unknown id neither saves nor notifies; delete of one does both', async () => {
+    const { engine, notified } = await start(at(6, 0), stored(alarm()));
+    const writes = backing.writes;
+    await engine.toggleAlarm('nope', false);
+    expect([backing.writes, notified.mock.calls.length]).toEqual([writes, 1]);
+    await engine.deleteAlarm('nope');
+    expect([backing.writes, notified.mock.calls.length]).toEqual([writes + 1, 2]);
+    await engine.addAlarm(alarm({ id: 'a2' }));
+    await engine.toggleAlarm('a1', false);
+    expect(engine.alarms.map((a) => [a.id, a.enabled])).toEqual([
+      ['a1', false],
+      ['a2', true],
+    ]);
+    expect(notified).toHaveBeenCalledTimes(4);
+    expect(JSON.parse(backing.raw.get(ALARMS_KEY)!)).toHaveLength(2);
+    expect(backing.raw.has(HISTORY_KEY)).toBe(false);
+    engine.release();
+  });
+
+  test('a failed save reaches the caller without a notification', async () => {
+    const { engine, notified } = await start(at(6, 0), stored(alarm()));
+    backing.failWrites = new Error('disk full');
+    await expect(engine.addAlarm(alarm({ id: 'a2' }))).rejects.toThrow('disk full');
+    expect(notified).toHaveBeenCalledTimes(1);
+    backing.failWrites = null;
+    engine.release();
+  });
+});
