@@ -43,18 +43,78 @@ describe('nextOccurrence', () => {
   test.each([
     // [case, hh:mm, weekdays, after (UTC), expected (UTC)]
     ['later today', '07:00', everyDay, '2026-03-25T05:00:00Z', '2026-03-25T06:00:00Z'],
-    ['the due instant itself is not "after"', '07:00', everyDay, '2026-03-25T06:00:00Z', '2026-03-26T06:00:00Z'],
-    ['a minute already past rolls to tomorrow', '07:00', everyDay, '2026-03-25T06:00:30Z', '2026-03-26T06:00:00Z'],
-    ['Friday evening skips the weekend', '07:00', weekdays, '2026-03-27T18:00:00Z', '2026-03-30T05:00:00Z'],
-    ['a single weekday a full week on', '07:00', [3], '2026-03-25T06:00:00Z', '2026-04-01T05:00:00Z'],
+    [
+      'the due instant itself is not "after"',
+      '07:00',
+      everyDay,
+      '2026-03-25T06:00:00Z',
+      '2026-03-26T06:00:00Z',
+    ],
+    [
+      'a minute already past rolls to tomorrow',
+      '07:00',
+      everyDay,
+      '2026-03-25T06:00:30Z',
+      '2026-03-26T06:00:00Z',
+    ],
+    [
+      'Friday evening skips the weekend',
+      '07:00',
+      weekdays,
+      '2026-03-27T18:00:00Z',
+      '2026-03-30T05:00:00Z',
+    ],
+    [
+      'a single weekday a full week on',
+      '07:00',
+      [3],
+      '2026-03-25T06:00:00Z',
+      '2026-04-01T05:00:00Z',
+    ],
     ['Sunday only', '09:15', [0], '2026-03-25T06:00:00Z', '2026-03-29T07:15:00Z'],
     ['midnight', '00:00', everyDay, '2026-03-25T12:00:00Z', '2026-03-25T23:00:00Z'],
-    ['across spring forward the day is 23 hours', '07:00', everyDay, '2026-03-28T06:00:00Z', '2026-03-29T05:00:00Z'],
-    ['a time skipped by spring forward rings when the gap ends', '02:30', everyDay, '2026-03-28T12:00:00Z', '2026-03-29T01:00:00Z'],
-    ['after the skipped day it is an ordinary 02:30 again', '02:30', everyDay, '2026-03-29T01:00:00Z', '2026-03-30T00:30:00Z'],
-    ['across fall back the day is 25 hours', '07:00', everyDay, '2026-10-24T05:00:00Z', '2026-10-25T06:00:00Z'],
-    ['a repeated hour rings on its first pass', '02:30', everyDay, '2026-10-24T12:00:00Z', '2026-10-25T00:30:00Z'],
-    ['and not again on its second pass', '02:30', everyDay, '2026-10-25T00:30:00Z', '2026-10-26T01:30:00Z'],
+    [
+      'across spring forward the day is 23 hours',
+      '07:00',
+      everyDay,
+      '2026-03-28T06:00:00Z',
+      '2026-03-29T05:00:00Z',
+    ],
+    [
+      'a time skipped by spring forward rings when the gap ends',
+      '02:30',
+      everyDay,
+      '2026-03-28T12:00:00Z',
+      '2026-03-29T01:00:00Z',
+    ],
+    [
+      'after the skipped day it is an ordinary 02:30 again',
+      '02:30',
+      everyDay,
+      '2026-03-29T01:00:00Z',
+      '2026-03-30T00:30:00Z',
+    ],
+    [
+      'across fall back the day is 25 hours',
+      '07:00',
+      everyDay,
+      '2026-10-24T05:00:00Z',
+      '2026-10-25T06:00:00Z',
+    ],
+    [
+      'a repeated hour rings on its first pass',
+      '02:30',
+      everyDay,
+      '2026-10-24T12:00:00Z',
+      '2026-10-25T00:30:00Z',
+    ],
+    [
+      'and not again on its second pass',
+      '02:30',
+      everyDay,
+      '2026-10-25T00:30:00Z',
+      '2026-10-26T01:30:00Z',
+    ],
   ])('Berlin: %s', (_case, hhmm, days, after, expected) => {
     const { hour, minute } = parseAlarmTime(hhmm)!;
     expect(nextOccurrence({ hour, minute, weekdays: days }, utc(after), berlin)).toBe(
@@ -85,7 +145,11 @@ describe('nextOccurrence', () => {
 
 describe('zoneFromOffsets', () => {
   test.each([
-    ['an ordinary time', { year: 2026, month: 6, day: 1, hour: 7, minute: 0 }, ['2026-06-01T05:00:00Z']],
+    [
+      'an ordinary time',
+      { year: 2026, month: 6, day: 1, hour: 7, minute: 0 },
+      ['2026-06-01T05:00:00Z'],
+    ],
     ['a time inside the spring gap', { year: 2026, month: 3, day: 29, hour: 2, minute: 30 }, []],
     [
       'a time in the repeated hour',

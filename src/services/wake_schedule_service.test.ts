@@ -1,0 +1,219 @@
+import { zoneFromOffsets } from '../models/next_occurrence';
+import { FakeWakeScheduler } from '../platform/wake_scheduler_fake';
+import {
+  buildWakeSchedule,
+  startWakeSchedule,
+  type WakeAlarm,
+  type WakeEngine,
+} from './wake_schedule_service';
+
+const utcZone = zoneFromOffsets(() => 0);
+// Wednesday 2026-03-25, 06:00 UTC.
+const NOW = Date.parse('2026-03-25T06:00:00Z');
+
+function alarm(id: string, time: string, fields: Partial<WakeAlarm> = {}): WakeAlarm {
+  return { id, time, label: `Label ${id}`, enabled: true, repeatDays: [], ...fields };
+}
+
+/** Holds the engine's observable state; `change` mutates it and notifies like the engine does. */
+class FakeEngine implements WakeEngine {
+  alarms: WakeAlarm[] = [];
+  pendingSnoozes: { alarm: WakeAlarm; ringAt: Date }[] = [];
+  currentAlarm: WakeAlarm | null = null;
+  private listeners = new Set<() => void>();
+
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  change(mutate: (engine: this) => void) {
+    mutate(this);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+function setUp(alarms: WakeAlarm[] = []) {
+  const engine = new FakeEngine();
+  engine.alarms = alarms;
+  const scheduler = new FakeWakeScheduler();
+  const logs: string[] = [];
+  const stop = startWakeSchedule(engine, {
+    scheduler,
+    clock: { now: () => new Date(NOW) },
+    zone: utcZone,
+    log: (line) => logs.push(line),
+  });
+  return { engine, scheduler, logs, stop };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const keys = (scheduler: FakeWakeScheduler) => scheduler.lastSchedule?.map((entry) => entry.key);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('buildWakeSchedule', () => {
+  test('lists enabled alarms with their next occurrence, then snoozes at their fixed instant', () => {
+    const snoozed = alarm('s', '05:55', { label: 'Gym' });
+    const entries = buildWakeSchedule(
+      {
+        alarms: [
+          alarm('a', '07:00', { repeatDays: [1, 2, 3, 4, 5], label: 'Work' }),
+          alarm('off', '07:00', { enabled: false }),
+          alarm('loose', '7:00'),
+          alarm('b', '05:30'),
+        ],
+        pendingSnoozes: [{ alarm: snoozed, ringAt: new Date('2026-03-25T06:05:00Z') }],
+      },
+      NOW,
+      utcZone,
+    );
+    expect(entries).toEqual([
+      {
+        kind: 'alarm',
+        key: 'a',
+        label: 'Work',
+        hour: 7,
+        minute: 0,
+        weekdays: [1, 2, 3, 4, 5],
+        atMs: Date.parse('2026-03-25T07:00:00Z'),
+      },
+      {
+        kind: 'alarm',
+        key: 'b',
+        label: 'Label b',
+        hour: 5,
+        minute: 30,
+        weekdays: [],
+        atMs: Date.parse('2026-03-26T05:30:00Z'),
+      },
+      { kind: 'snooze', key: 'snooze:s', label: 'Gym', atMs: Date.parse('2026-03-25T06:05:00Z') },
+    ]);
+  });
+});
+
+describe('startWakeSchedule', () => {
+  test('hands over the schedule at start-up and after every change the engine accepts', async () => {
+    const first = alarm('a', '07:00');
+    const { engine, scheduler } = setUp([first]);
+    await settle();
+    expect(scheduler.schedules.map((s) => s.map((e) => e.key))).toEqual([['a']]);
+
+    const steps: [string, (e: FakeEngine) => void, string[]][] = [
+      ['add', (e) => (e.alarms = [...e.alarms, alarm('b', '08:30')]), ['a', 'b']],
+      ['switch off', (e) => (e.alarms = [first, alarm('b', '08:30', { enabled: false })]), ['a']],
+      ['ring', (e) => (e.currentAlarm = first), ['a']],
+      [
+        'snooze',
+        (e) => {
+          e.currentAlarm = null;
+          e.pendingSnoozes = [{ alarm: first, ringAt: new Date(NOW + 5 * 60_000) }];
+        },
+        ['a', 'snooze:a'],
+      ],
+      ['ring again', (e) => (e.currentAlarm = first), ['a', 'snooze:a']],
+      [
+        'stop',
+        (e) => {
+          e.currentAlarm = null;
+          e.pendingSnoozes = [];
+        },
+        ['a'],
+      ],
+      ['delete', (e) => (e.alarms = []), []],
+    ];
+    for (const [step, mutate, expected] of steps) {
+      engine.change(mutate);
+      await settle();
+      expect([step, keys(scheduler)]).toEqual([step, expected]);
+    }
+    expect(scheduler.schedules).toHaveLength(steps.length + 1);
+  });
+
+  test('a burst of changes in one turn becomes one hand-over', async () => {
+    const { engine, scheduler } = setUp();
+    await settle();
+    engine.change((e) => (e.alarms = [alarm('a', '07:00')]));
+    engine.change((e) => (e.alarms = [...e.alarms, alarm('b', '08:00')]));
+    engine.change((e) => (e.alarms = [...e.alarms, alarm('c', '09:00')]));
+    await settle();
+    expect(scheduler.schedules.map((s) => s.length)).toEqual([0, 3]);
+  });
+
+  test('a change while a hand-over is under way is sent once that one completes', async () => {
+    const { engine, scheduler } = setUp();
+    let release!: () => void;
+    const original = scheduler.setSchedule.bind(scheduler);
+    const calls: number[] = [];
+    jest.spyOn(scheduler, 'setSchedule').mockImplementation(async (entries) => {
+      calls.push(entries.length);
+      if (calls.length === 1) await new Promise<void>((resolve) => (release = resolve));
+      return original(entries);
+    });
+    await settle();
+    engine.change((e) => (e.alarms = [alarm('a', '07:00')]));
+    engine.change((e) => (e.alarms = [...e.alarms, alarm('b', '08:00')]));
+    await settle();
+    expect(calls).toEqual([0]);
+    release();
+    await settle();
+    expect(calls).toEqual([0, 2]);
+    expect(keys(scheduler)).toEqual(['a', 'b']);
+  });
+
+  test('a failing hand-over is logged, never thrown into the engine, and the next change goes through', async () => {
+    const { engine, scheduler, logs } = setUp();
+    scheduler.failNextSchedule = new Error('native refused');
+    await settle();
+    expect(logs).toEqual(['WakeSchedule: schedule failed: Error: native refused']);
+    expect(() => engine.change((e) => (e.alarms = [alarm('a', '07:00')]))).not.toThrow();
+    await settle();
+    expect(keys(scheduler)).toEqual(['a']);
+  });
+
+  test('asks for the notification permission once, when the first enabled alarm exists', async () => {
+    const { engine, scheduler } = setUp([alarm('off', '07:00', { enabled: false })]);
+    await settle();
+    expect(scheduler.permissionRequests).toBe(0);
+    engine.change((e) => (e.alarms = [alarm('a', '07:00')]));
+    await settle();
+    engine.change((e) => (e.alarms = [...e.alarms, alarm('b', '08:00')]));
+    await settle();
+    expect(scheduler.permissionRequests).toBe(1);
+  });
+
+  test('lets the lock screen back only when a ringing alarm ends', async () => {
+    const ringing = alarm('a', '07:00');
+    const { engine, scheduler } = setUp([ringing]);
+    await settle();
+    engine.change((e) => (e.currentAlarm = ringing));
+    await settle();
+    expect(scheduler.lockScreenReleases).toBe(0);
+    engine.change((e) => (e.currentAlarm = null));
+    await settle();
+    engine.change((e) => (e.alarms = []));
+    await settle();
+    expect(scheduler.lockScreenReleases).toBe(1);
+  });
+
+  test('stopping unsubscribes from the engine', async () => {
+    const { engine, scheduler, stop } = setUp();
+    await settle();
+    stop();
+    expect(engine.listenerCount).toBe(0);
+    engine.change((e) => (e.alarms = [alarm('a', '07:00')]));
+    await settle();
+    expect(scheduler.schedules).toHaveLength(1);
+  });
+});
