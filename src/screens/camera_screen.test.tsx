@@ -1,0 +1,317 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Linking } from 'react-native';
+
+import type { AlarmMap } from '../models/alarm_model';
+import { CAMERA_START_TIMEOUT_MS, CameraStopScreen } from './camera_screen';
+
+type Permission = { status: string; canAskAgain: boolean; granted: boolean };
+
+// A stand-in for expo-camera: each mounted preview is recorded so a test can
+// report it ready or failed, and captures go through one controllable function.
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const control = {
+    permission: { status: 'granted', canAskAgain: true, granted: true } as Permission,
+    answerRequest: null as null | (() => Permission),
+    requests: 0,
+    views: [] as any[],
+    sizes: ['640x480', '1280x720', '1920x1080'],
+    take: jest.fn(async (_options: unknown) => ({ uri: 'file:///cache/Camera/shot.jpg' })),
+  };
+  class CameraView extends React.Component<Record<string, any>> {
+    componentDidMount() {
+      control.views.push(this);
+    }
+    takePictureAsync(options: unknown) {
+      return control.take(options);
+    }
+    async getAvailablePictureSizesAsync() {
+      return control.sizes;
+    }
+    render() {
+      return React.createElement(View, { testID: `camera-${this.props.facing}` });
+    }
+  }
+  function useCameraPermissions() {
+    const [status, setStatus] = React.useState(null);
+    const get = React.useCallback(async () => {
+      setStatus(control.permission);
+      return control.permission;
+    }, []);
+    const request = React.useCallback(async () => {
+      control.requests++;
+      if (control.answerRequest) control.permission = control.answerRequest();
+      setStatus({ ...control.permission });
+      return control.permission;
+    }, []);
+    return [status, request, get];
+  }
+  return { CameraView, useCameraPermissions, __control: control };
+});
+
+const mockEngine = {
+  stopAlarmWithPhoto: jest.fn(async (_path: string) => {}),
+  stopAlarmWithoutPhoto: jest.fn(async () => {}),
+};
+jest.mock('../services/alarm_service', () => ({
+  AlarmService: {
+    get instance() {
+      return mockEngine;
+    },
+  },
+}));
+jest.mock('../services/storage_service', () => ({
+  StorageService: { saveVerificationPhoto: jest.fn() },
+}));
+
+const { __control: camera } = jest.requireMock('expo-camera');
+const { StorageService } = jest.requireMock('../services/storage_service');
+
+const alarm: AlarmMap = {
+  id: 'a1',
+  time: '07:00',
+  label: 'Gym',
+  enabled: true,
+  repeatDays: [],
+  sound: 'digital',
+  vibration: true,
+  snoozeEnabled: true,
+  snoozeDurationMinutes: 5,
+  createdAt: '2026-03-07T06:00:00.000',
+  snoozeCount: 0,
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function showScreen() {
+  const navigation = { replace: jest.fn(), setOptions: jest.fn(), goBack: jest.fn() };
+  const props = { navigation, route: { key: 'c', name: 'CameraStop', params: { alarm } } };
+  await render(<CameraStopScreen {...(props as any)} />);
+  return navigation;
+}
+
+const lastView = () => camera.views[camera.views.length - 1];
+const press = (text: string) => fireEvent.press(screen.getByText(text));
+
+async function cameraReady() {
+  await act(async () => lastView().props.onCameraReady());
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  camera.permission = { status: 'granted', canAskAgain: true, granted: true };
+  camera.answerRequest = null;
+  camera.requests = 0;
+  camera.views = [];
+  camera.take.mockReset();
+  camera.take.mockResolvedValue({ uri: 'file:///cache/Camera/shot.jpg' });
+  mockEngine.stopAlarmWithPhoto.mockReset().mockResolvedValue(undefined);
+  mockEngine.stopAlarmWithoutPhoto.mockReset().mockResolvedValue(undefined);
+  StorageService.saveVerificationPhoto
+    .mockReset()
+    .mockResolvedValue('/docs/alarm_photos/proof_1.jpg');
+});
+
+afterEach(() => jest.useRealTimers());
+
+test('opens the front camera in picture mode, silent, at the size nearest 1280 wide', async () => {
+  await showScreen();
+  expect(lastView().props).toMatchObject({ facing: 'front', mode: 'picture', mute: true });
+  await cameraReady();
+  expect(lastView().props.pictureSize).toBe('1280x720');
+  expect(screen.queryByText('PHOTO VERIFICATION')).toBeTruthy();
+});
+
+test('falls back to the back camera when the front one will not open', async () => {
+  await showScreen();
+  await act(async () => lastView().props.onMountError({ message: 'no front lens' }));
+  expect(lastView().props.facing).toBe('back');
+  await cameraReady();
+  await fireEvent.press(screen.getByLabelText('Take photo'));
+  expect(screen.getByText('RETAKE')).toBeTruthy();
+});
+
+test('the shutter does nothing before the camera runs and drops a second tap during a capture', async () => {
+  await showScreen();
+  const shutter = screen.getByLabelText('Take photo');
+  await fireEvent.press(shutter);
+  expect(camera.take).not.toHaveBeenCalled();
+
+  await cameraReady();
+  const capture = deferred<{ uri: string }>();
+  camera.take.mockReturnValueOnce(capture.promise);
+  await fireEvent.press(shutter);
+  await fireEvent.press(shutter);
+  expect(camera.take).toHaveBeenCalledTimes(1);
+  expect(camera.take.mock.calls[0][0]).toMatchObject({ quality: expect.any(Number) });
+  await act(async () => capture.resolve({ uri: 'file:///cache/first.jpg' }));
+  expect(screen.getByLabelText('Captured photo').props.source).toEqual({
+    uri: 'file:///cache/first.jpg',
+  });
+
+  // RETAKE brings the live preview and the shutter back.
+  await press('RETAKE');
+  expect(screen.getByLabelText('Take photo')).toBeTruthy();
+  expect(screen.queryByLabelText('Captured photo')).toBeNull();
+});
+
+test('a failed capture leaves the screen as it was', async () => {
+  await showScreen();
+  await cameraReady();
+  camera.take.mockRejectedValueOnce(new Error('busy'));
+  await fireEvent.press(screen.getByLabelText('Take photo'));
+  expect(screen.getByLabelText('Take photo')).toBeTruthy();
+  expect(screen.queryByText('RETAKE')).toBeNull();
+});
+
+async function reviewShot() {
+  const navigation = await showScreen();
+  await cameraReady();
+  await fireEvent.press(screen.getByLabelText('Take photo'));
+  return navigation;
+}
+
+test('submit stores the shot, stops with the stored copy and replaces the page, once for two taps', async () => {
+  const navigation = await reviewShot();
+  const save = deferred<string>();
+  StorageService.saveVerificationPhoto.mockReturnValueOnce(save.promise);
+  await press('SUBMIT & STOP');
+  await press('SUBMIT & STOP');
+  await act(async () => save.resolve('/docs/alarm_photos/proof_9.jpg'));
+
+  expect(StorageService.saveVerificationPhoto).toHaveBeenCalledTimes(1);
+  expect(StorageService.saveVerificationPhoto).toHaveBeenCalledWith(
+    'file:///cache/Camera/shot.jpg',
+  );
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledTimes(1);
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_9.jpg');
+  expect(navigation.replace).toHaveBeenCalledTimes(1);
+  expect(navigation.replace).toHaveBeenCalledWith('SuccessAwake', {
+    photoPath: '/docs/alarm_photos/proof_9.jpg',
+    alarm,
+  });
+});
+
+test('a failed stop keeps the review; submitting again reuses the stored copy', async () => {
+  const navigation = await reviewShot();
+  mockEngine.stopAlarmWithPhoto.mockRejectedValueOnce(new Error('disk full'));
+  await press('SUBMIT & STOP');
+  expect(navigation.replace).not.toHaveBeenCalled();
+  expect(screen.getByText('SUBMIT & STOP')).toBeTruthy();
+
+  await press('SUBMIT & STOP');
+  expect(StorageService.saveVerificationPhoto).toHaveBeenCalledTimes(1);
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledTimes(2);
+  expect(navigation.replace).toHaveBeenCalledTimes(1);
+});
+
+test('a failed save keeps the review and stops nothing', async () => {
+  const navigation = await reviewShot();
+  StorageService.saveVerificationPhoto.mockRejectedValueOnce(new Error('no space'));
+  await press('SUBMIT & STOP');
+  expect(mockEngine.stopAlarmWithPhoto).not.toHaveBeenCalled();
+  expect(navigation.replace).not.toHaveBeenCalled();
+  expect(screen.getByText('RETAKE')).toBeTruthy();
+});
+
+test('a page that is gone by the end of the submit does not navigate', async () => {
+  const navigation = await reviewShot();
+  const stop = deferred<void>();
+  mockEngine.stopAlarmWithPhoto.mockReturnValueOnce(stop.promise);
+  await press('SUBMIT & STOP');
+  await screen.unmount();
+  await act(async () => stop.resolve());
+  expect(navigation.replace).not.toHaveBeenCalled();
+});
+
+test('the back button is refused', async () => {
+  const added = jest.spyOn(BackHandler, 'addEventListener');
+  await showScreen();
+  const handler = added.mock.calls.find(([event]) => event === 'hardwareBackPress')?.[1];
+  expect(handler?.()).toBe(true);
+  added.mockRestore();
+});
+
+describe('when no camera works', () => {
+  async function failBothCameras(message = 'Camera component could not be rendered') {
+    const navigation = await showScreen();
+    await act(async () => lastView().props.onMountError({ message }));
+    await act(async () => lastView().props.onMountError({ message }));
+    return navigation;
+  }
+
+  test('says so, and TRY AGAIN starts over from the front camera', async () => {
+    await failBothCameras();
+    expect(screen.getByText('The camera could not start.')).toBeTruthy();
+    expect(screen.queryByLabelText('Take photo')).toBeNull();
+    await press('TRY AGAIN');
+    expect(lastView().props.facing).toBe('front');
+    await cameraReady();
+    expect(screen.getByLabelText('Take photo')).toBeTruthy();
+  });
+
+  test('a camera that never starts counts as failed, front then back', async () => {
+    await showScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(CAMERA_START_TIMEOUT_MS));
+    expect(lastView().props.facing).toBe('back');
+    await act(async () => jest.advanceTimersByTimeAsync(CAMERA_START_TIMEOUT_MS));
+    expect(screen.getByText('The camera could not start.')).toBeTruthy();
+  });
+
+  test('the last resort is a confirmed stop without a photo', async () => {
+    const navigation = await failBothCameras('Requested device not found');
+    expect(screen.getByText('No camera was found on this device.')).toBeTruthy();
+    await press('STOP WITHOUT PHOTO');
+    expect(mockEngine.stopAlarmWithoutPhoto).not.toHaveBeenCalled();
+    await press('CANCEL');
+    await press('STOP WITHOUT PHOTO');
+    const stop = deferred<void>();
+    mockEngine.stopAlarmWithoutPhoto.mockReturnValueOnce(stop.promise);
+    await press('YES, STOP WITHOUT PHOTO');
+    await press('YES, STOP WITHOUT PHOTO');
+    await act(async () => stop.resolve());
+    expect(mockEngine.stopAlarmWithoutPhoto).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledWith('SuccessAwake', { photoPath: null, alarm });
+  });
+});
+
+describe('camera access', () => {
+  test('is asked for once on arrival; a refusal offers the settings and a new try', async () => {
+    camera.permission = { status: 'undetermined', canAskAgain: true, granted: false };
+    camera.answerRequest = () => ({ status: 'denied', canAskAgain: false, granted: false });
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await showScreen();
+    expect(camera.requests).toBe(1);
+    expect(camera.views).toHaveLength(0);
+    expect(screen.getByText('Dawnet may not use the camera.')).toBeTruthy();
+
+    await press('OPEN SETTINGS');
+    expect(openSettings).toHaveBeenCalled();
+
+    camera.answerRequest = () => ({ status: 'granted', canAskAgain: true, granted: true });
+    await press('TRY AGAIN');
+    expect(camera.requests).toBe(2);
+    expect(lastView().props.facing).toBe('front');
+    openSettings.mockRestore();
+  });
+
+  test('a refusal can still end in a stop without a photo', async () => {
+    camera.permission = { status: 'denied', canAskAgain: true, granted: false };
+    camera.answerRequest = () => ({ status: 'denied', canAskAgain: true, granted: false });
+    const navigation = await showScreen();
+    await press('STOP WITHOUT PHOTO');
+    await press('YES, STOP WITHOUT PHOTO');
+    expect(mockEngine.stopAlarmWithoutPhoto).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledWith('SuccessAwake', { photoPath: null, alarm });
+  });
+});
