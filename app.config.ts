@@ -8,6 +8,39 @@ const applicationId = env.DAWNET_APPLICATION_ID ?? 'com.tarnwick.dawnet';
 const tarnwickSiteUrl = env.DAWNET_TARNWICK_SITE_URL ?? 'https://tarnwick.com/';
 const tarnwickSiteHost = env.DAWNET_TARNWICK_SITE_HOST ?? new URL(tarnwickSiteUrl).host;
 
+// Ads. Development builds fall back to Google's published test ids; a release build
+// (DAWNET_RELEASE=1) refuses to build unless every AdMob id is given.
+const releaseBuild = env.DAWNET_RELEASE === '1';
+const flag = (value: string | undefined, fallback: boolean) =>
+  value === undefined || value === '' ? fallback : value === '1' || value === 'true';
+const googleTestIds = {
+  DAWNET_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+  DAWNET_AD_UNIT_BANNER: 'ca-app-pub-3940256099942544/9214589741',
+  DAWNET_AD_UNIT_INTERSTITIAL: 'ca-app-pub-3940256099942544/1033173712',
+  DAWNET_AD_UNIT_APP_OPEN: 'ca-app-pub-3940256099942544/9257395921',
+  DAWNET_AD_UNIT_REWARDED: 'ca-app-pub-3940256099942544/5224354917',
+};
+type AdIdName = keyof typeof googleTestIds;
+const missingAdIds = (Object.keys(googleTestIds) as AdIdName[]).filter((name) => !env[name]);
+if (releaseBuild && missingAdIds.length > 0) {
+  throw new Error(`Release build without AdMob ids: set ${missingAdIds.join(', ')}`);
+}
+const adId = (name: AdIdName) => env[name] || googleTestIds[name];
+const admobAppId = adId('DAWNET_ADMOB_APP_ID');
+const adSettings = {
+  adUnitBanner: adId('DAWNET_AD_UNIT_BANNER'),
+  adUnitInterstitial: adId('DAWNET_AD_UNIT_INTERSTITIAL'),
+  adUnitAppOpen: adId('DAWNET_AD_UNIT_APP_OPEN'),
+  adUnitRewarded: adId('DAWNET_AD_UNIT_REWARDED'),
+  admobAppId,
+  // Comma-separated; split (empty pieces dropped, no trimming) where it is read.
+  adTestDeviceIds: env.DAWNET_AD_TEST_DEVICE_IDS ?? '',
+  adDebugConsent: flag(env.DAWNET_AD_DEBUG_CONSENT, false),
+  webTestAds: flag(env.DAWNET_WEB_TEST_ADS, true),
+  // Lets browser journeys script the web test ads; release builds never read the script.
+  testAdScripting: !releaseBuild,
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dawnet',
@@ -32,10 +65,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [],
+  plugins: [['react-native-google-mobile-ads', { androidAppId: admobAppId }]],
   extra: {
     applicationId,
     tarnwickSiteUrl,
     tarnwickSiteHost,
+    ...adSettings,
   },
 });

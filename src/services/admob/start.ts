@@ -1,2 +1,10 @@
-// Placeholder until the ads coordinator lands: starts advertising without being awaited.
-export function startAdvertising(): void {}
+import { AdMobService } from './admob_service';
+
+/** Starts consent and ads in the background: never throws, never delays the caller. */
+export function startAdvertising(): void {
+  try {
+    void AdMobService.instance.initialize();
+  } catch {
+    // Ads stay off; the alarms do not depend on them.
+  }
+}

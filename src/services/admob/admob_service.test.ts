@@ -1,0 +1,257 @@
+import { FakeAdsSdk } from '../../platform/ads_sdk_fake';
+import { systemClock } from '../../platform/clock';
+import { FakeScreenLockChannel } from '../../platform/screen_lock_channel_fake';
+import { MissingChannelHandlerError } from '../../platform/screen_lock_channel_types';
+import { FakeAdValueStore } from './ad_value_store_fake';
+import { AdMobService, AD_FREE_UNTIL_KEY } from './admob_service';
+import { createAdMobConfig } from './admob_config';
+import { FullScreenAdService } from './full_screen_ad_service';
+
+const HOUR = 3_600_000;
+const settings: Record<string, string> = {
+  adUnitBanner: 'unit/banner',
+  adUnitInterstitial: 'unit/inter',
+  adUnitAppOpen: 'unit/open',
+  adUnitRewarded: 'unit/rewarded',
+  adTestDeviceIds: 'dev1,,dev2',
+};
+
+function setup({ stored = {} as Record<string, number>, debugConsent = false } = {}) {
+  const sdk = new FakeAdsSdk();
+  const lock = new FakeScreenLockChannel();
+  const store = new FakeAdValueStore(stored);
+  const alarm = { ringing: false };
+  const log = jest.fn<void, [string]>();
+  const service = new AdMobService({
+    sdk,
+    lockChannel: lock,
+    store,
+    isAlarmRinging: () => alarm.ringing,
+    clock: systemClock,
+    log,
+    config: createAdMobConfig(
+      (n) => settings[n] ?? '',
+      (n) => n === 'adDebugConsent' && debugConsent,
+    ),
+  });
+  const canInterrupt = () => (service as unknown as { canInterrupt(): boolean }).canInterrupt();
+  return { sdk, lock, store, alarm, log, service, canInterrupt };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2026, 11, 16, 9, 0));
+  FullScreenAdService.anyShowing = false;
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('initialize', () => {
+  test('gathers consent, configures and starts the SDK, then loads the three formats', async () => {
+    const { sdk, log, service } = setup();
+    await service.initialize();
+    expect(sdk.consent.requests).toEqual([{}]);
+    expect(sdk.configurations).toEqual([
+      { maxAdContentRating: 'T', testDeviceIdentifiers: ['dev1', 'dev2'] },
+    ]);
+    expect(sdk.initializeCalls).toBe(1);
+    expect(log).toHaveBeenCalledWith('SDK ready (production ads)');
+    expect(service.bannerAllowed.value).toBe(true);
+    expect(sdk.loads.map((l) => [l.format, l.adUnitId])).toEqual([
+      ['interstitial', 'unit/inter'],
+      ['appOpen', 'unit/open'],
+      ['rewarded', 'unit/rewarded'],
+    ]);
+    await service.initialize();
+    expect(sdk.initializeCalls).toBe(1);
+  });
+
+  test('the debug-consent switch asks for the EEA with the test devices', async () => {
+    const { sdk, service } = setup({ debugConsent: true });
+    await service.initialize();
+    expect(sdk.consent.requests).toEqual([
+      { debugSettings: { debugGeography: 'eea', testIdentifiers: ['dev1', 'dev2'] } },
+    ]);
+  });
+
+  test('a second call while the first runs returns at once', async () => {
+    const { sdk, service } = setup();
+    let open!: () => void;
+    sdk.initializeGate = new Promise((resolve) => (open = resolve));
+    const first = service.initialize();
+    await jest.advanceTimersByTimeAsync(0);
+    await service.initialize();
+    expect(sdk.initializeCalls).toBe(1);
+    open();
+    await first;
+    expect(service.bannerAllowed.value).toBe(true);
+  });
+
+  test('a consent error is logged and the start goes on', async () => {
+    const { sdk, log, service } = setup();
+    sdk.consent.updateError = { code: 2, message: 'offline' };
+    await service.initialize();
+    expect(log).toHaveBeenCalledWith('Consent error: offline');
+    expect(sdk.consent.formCalls).toBe(0);
+    expect(sdk.initializeCalls).toBe(1);
+  });
+
+  test('consent refusing ads keeps everything off; the next foreground tries again', async () => {
+    const { sdk, log, service } = setup();
+    sdk.consent.canRequest = false;
+    await service.initialize();
+    expect(sdk.initializeCalls).toBe(0);
+    expect(service.bannerAllowed.value).toBe(false);
+    expect(sdk.loads).toHaveLength(0);
+    expect(log).not.toHaveBeenCalled();
+    sdk.consent.canRequest = true;
+    sdk.appState.emit('foreground');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sdk.initializeCalls).toBe(1);
+    expect(service.bannerAllowed.value).toBe(true);
+  });
+
+  test('an SDK failure is logged and retried on the next foreground', async () => {
+    const { sdk, log, service } = setup();
+    sdk.initializeError = new Error('no network');
+    await service.initialize();
+    expect(log).toHaveBeenCalledWith('Initialization failed: no network');
+    expect(service.bannerAllowed.value).toBe(false);
+    sdk.initializeError = null;
+    sdk.appState.emit('foreground');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.bannerAllowed.value).toBe(true);
+  });
+
+  test('without the native lock channel the start fails for good and no ads load', async () => {
+    const { sdk, lock, log, service } = setup();
+    lock.error = new MissingChannelHandlerError(lock.name, 'isLocked');
+    await service.initialize();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Initialization failed: /));
+    expect(sdk.appState.listening).toBe(false);
+    lock.error = null;
+    sdk.appState.emit('foreground');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sdk.initializeCalls).toBe(0);
+  });
+});
+
+test('canInterrupt holds only when started, outside a break, with no alarm and unlocked', async () => {
+  const { lock, alarm, service, canInterrupt } = setup();
+  expect(canInterrupt()).toBe(false);
+  await service.initialize();
+  expect(canInterrupt()).toBe(true);
+  alarm.ringing = true;
+  expect(canInterrupt()).toBe(false);
+  alarm.ringing = false;
+  lock.send('lockChanged', true);
+  expect(canInterrupt()).toBe(false);
+  expect(service.bannerAllowed.value).toBe(false);
+  lock.send('lockChanged', false);
+  expect(canInterrupt()).toBe(true);
+  expect(service.bannerAllowed.value).toBe(true);
+  (service as unknown as { grantAdFreeTime(): void }).grantAdFreeTime();
+  expect(canInterrupt()).toBe(false);
+});
+
+describe('the ad-free break', () => {
+  async function watchVideo(ctx: ReturnType<typeof setup>, reward = true) {
+    const ad = ctx.sdk.completeLoad('rewarded');
+    const result = ctx.service.watchAdForAdFreeTime();
+    ad.emitShown();
+    if (reward) ad.earnReward();
+    ad.emitDismissed();
+    return result;
+  }
+
+  test('a rewarded video grants 24 hours, stored, with banners off; the timer ends it', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    ctx.sdk.failLoad('interstitial');
+    ctx.sdk.failLoad('appOpen');
+    await expect(watchVideo(ctx)).resolves.toBe(true);
+    const until = Date.now() + 24 * HOUR;
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(until);
+    expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBe(until);
+    expect(ctx.service.bannerAllowed.value).toBe(false);
+    // Only the rewarded format loads during a break.
+    expect(ctx.sdk.loads.map((l) => l.format)).toEqual(['rewarded']);
+    await jest.advanceTimersByTimeAsync(24 * HOUR);
+    expect(ctx.service.adFreeUntil.value).toBeNull();
+    expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBeNull();
+    expect(ctx.service.bannerAllowed.value).toBe(true);
+    expect(ctx.sdk.loads.map((l) => l.format).sort()).toEqual([
+      'appOpen',
+      'interstitial',
+      'rewarded',
+    ]);
+  });
+
+  test('a video closed before its end grants nothing', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    await expect(watchVideo(ctx, false)).resolves.toBe(true);
+    expect(ctx.service.adFreeUntil.value).toBeNull();
+  });
+
+  test('with no video loaded: false and no break while a load is under way', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    await expect(ctx.service.watchAdForAdFreeTime()).resolves.toBe(false);
+    expect(ctx.sdk.loadsOf('rewarded')).toHaveLength(1);
+    expect(ctx.service.isAdFree).toBe(false);
+  });
+
+  test('granting during a break moves its end to now plus 24 hours', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    await watchVideo(ctx);
+    await jest.advanceTimersByTimeAsync(HOUR);
+    await watchVideo(ctx);
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(Date.now() + 24 * HOUR);
+  });
+
+  test('a stored future end is restored at start with its timer', async () => {
+    const end = Date.now() + 2 * HOUR;
+    const ctx = setup({ stored: { [AD_FREE_UNTIL_KEY]: end } });
+    await ctx.service.initialize();
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(end);
+    expect(ctx.service.bannerAllowed.value).toBe(false);
+    expect(ctx.sdk.loads.map((l) => l.format)).toEqual(['rewarded']);
+    await jest.advanceTimersByTimeAsync(2 * HOUR);
+    expect(ctx.service.bannerAllowed.value).toBe(true);
+  });
+
+  test('a stored end that has passed is removed and nothing else happens', async () => {
+    const ctx = setup({ stored: { [AD_FREE_UNTIL_KEY]: Date.now() - 1 } });
+    ctx.sdk.consent.canRequest = false;
+    await ctx.service.initialize();
+    expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBeNull();
+    expect(ctx.service.adFreeUntil.value).toBeNull();
+    expect(ctx.sdk.loads).toHaveLength(0);
+  });
+});
+
+test('foreground and background reach the app-open format once started', async () => {
+  const { sdk, service } = setup();
+  await service.initialize();
+  const ad = sdk.completeLoad('appOpen');
+  sdk.appState.emit('background');
+  await jest.advanceTimersByTimeAsync(30_000);
+  sdk.appState.emit('foreground');
+  await jest.advanceTimersByTimeAsync(0);
+  expect(ad.showCalls).toBe(1);
+});
+
+test('privacy options: the requirement is published and refreshed after the form', async () => {
+  const { sdk, log, service } = setup();
+  sdk.consent.privacyStatus = 'required';
+  await service.initialize();
+  expect(service.privacyOptionsRequired.value).toBe(true);
+  sdk.consent.privacyStatus = 'notRequired';
+  sdk.consent.privacyFormError = { code: 1, message: 'closed' };
+  service.showPrivacyOptions();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(log).toHaveBeenCalledWith('Privacy options error: closed');
+  expect(service.privacyOptionsRequired.value).toBe(false);
+});
