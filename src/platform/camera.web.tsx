@@ -1,3 +1,5 @@
+import { CameraView } from 'expo-camera';
+
 import { makeCameraPreview, useExpoCameraAccess } from './camera_common';
 import type { CameraPort } from './camera_types';
 
@@ -8,7 +10,9 @@ export const CameraPreview: CameraPort['CameraPreview'] = makeCameraPreview({
   choosePictureSize: false,
 });
 
-export const useCameraAccess: CameraPort['useCameraAccess'] = useExpoCameraAccess;
+const hasCamera = () => CameraView.isAvailableAsync();
+
+export const useCameraAccess: CameraPort['useCameraAccess'] = () => useExpoCameraAccess(hasCamera);
 
 // A page cannot open the browser's site settings; the screen explains the way instead.
 export const openAccessSettings: CameraPort['openAccessSettings'] = null;

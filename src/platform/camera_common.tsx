@@ -71,15 +71,18 @@ const REFUSED: CameraAccess = { status: 'denied', canAskAgain: true };
  * Camera access through expo-camera. The first reading asks the user at once
  * where it still may, and `access` stays null until that answer is in.
  */
-export function useExpoCameraAccess(): CameraAccessControl {
+export function useExpoCameraAccess(hasCamera?: () => Promise<boolean>): CameraAccessControl {
   const [, requestPermission, getPermission] = useCameraPermissions({ get: false });
   const [access, setAccess] = useState<CameraAccess | null>(null);
   const live = useRef(true);
 
-  const ask = useCallback(
-    () => requestPermission().then(toAccess, () => REFUSED),
-    [requestPermission],
-  );
+  // A refusal on a device without any camera is no refusal to explain.
+  const ask = useCallback(async () => {
+    const answer = await requestPermission().then(toAccess, () => REFUSED);
+    if (answer.status === 'granted' || !hasCamera) return answer;
+    const present = await hasCamera().catch(() => true);
+    return present ? answer : { status: 'unavailable' as const, canAskAgain: true };
+  }, [requestPermission, hasCamera]);
   const read = useCallback(() => getPermission().then(toAccess, () => UNREAD), [getPermission]);
   const keep = useCallback((next: CameraAccess) => {
     if (live.current) setAccess(next);

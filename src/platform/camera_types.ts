@@ -3,9 +3,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 export type CameraFacing = 'front' | 'back';
 
-/** Where camera access stands; `canAskAgain` false means only the system settings can grant it. */
+/**
+ * Where camera access stands; `canAskAgain` false means only the system settings
+ * can grant it. "unavailable": there is no camera to grant access to.
+ */
 export interface CameraAccess {
-  status: 'granted' | 'denied' | 'undetermined';
+  status: 'granted' | 'denied' | 'undetermined' | 'unavailable';
   canAskAgain: boolean;
 }
 

@@ -27,6 +27,8 @@ export const CAMERA_START_TIMEOUT_MS = 10_000;
 
 type Failure = { kind: 'refused'; canAskAgain: boolean } | { kind: 'unavailable'; detail: string };
 
+const NO_CAMERA = 'No camera found';
+
 function describeMountError(message: string): Failure {
   if (/permission|notallowed|denied/i.test(message)) return { kind: 'refused', canAskAgain: true };
   return { kind: 'unavailable', detail: message };
@@ -69,13 +71,11 @@ export function CameraStopScreen({ navigation, route }: Props) {
     return () => subscription.remove();
   }, []);
 
-  const refused = access !== null && access.status !== 'granted';
-  const failure: Failure | null =
-    access && refused
-      ? { kind: 'refused', canAskAgain: access.canAskAgain }
-      : cameraError !== null
-        ? describeMountError(cameraError)
-        : null;
+  const refused = access !== null && access.status !== 'granted' && access.status !== 'unavailable';
+  let failure: Failure | null = null;
+  if (access?.status === 'unavailable') failure = { kind: 'unavailable', detail: NO_CAMERA };
+  else if (access && refused) failure = { kind: 'refused', canAskAgain: access.canAskAgain };
+  else if (cameraError !== null) failure = describeMountError(cameraError);
 
   // Coming back from the settings page may have granted access.
   useEffect(() => {
