@@ -65,7 +65,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [['react-native-google-mobile-ads', { androidAppId: admobAppId }]],
+  plugins: [
+    ['react-native-google-mobile-ads', { androidAppId: admobAppId }],
+    './plugins/with_alarm_wake',
+  ],
   extra: {
     applicationId,
     tarnwickSiteUrl,
