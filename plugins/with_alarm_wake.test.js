@@ -1,3 +1,4 @@
+/* global test, expect */
 const { XML } = require('expo/config-plugins');
 
 const withAlarmWake = require('./with_alarm_wake');
