@@ -1,0 +1,1 @@
+export type { TonePlayer as PreviewPlayer } from './alarm_player_types';
