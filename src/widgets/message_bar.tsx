@@ -1,14 +1,104 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
+import { Animated, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the screens land.
+import { palette } from '../theme';
+
+/** A short message at the bottom of the screen. */
 export interface MessageBar {
   show(text: string, durationMs?: number): void;
 }
 
-export function MessageBarHost({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+interface Shown {
+  text: string;
+  key: number;
 }
 
-export function useMessageBar(): MessageBar | null {
-  return null;
+/** Hosts the app's message bar: one at a time, a new one replaces the one shown. */
+export function MessageBarHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const counter = useRef(0);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const show = useCallback((text: string, durationMs = 4000) => {
+    if (timer.current) clearTimeout(timer.current);
+    counter.current += 1;
+    setShown({ text, key: counter.current });
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setShown(null);
+    }, durationMs);
+  }, []);
+
+  const bar = useMemo<MessageBar>(() => ({ show }), [show]);
+
+  return (
+    <MessageBarContext.Provider value={bar}>
+      {children}
+      {shown && <MessageBarView key={shown.key} text={shown.text} />}
+    </MessageBarContext.Provider>
+  );
 }
+
+/** The nearest message bar host, or null outside one. */
+export function useMessageBar(): MessageBar | null {
+  return useContext(MessageBarContext);
+}
+
+function MessageBarView({ text }: { text: string }) {
+  const insets = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View
+      accessibilityLiveRegion="polite"
+      role="alert"
+      style={[styles.bar, { bottom: insets.bottom + 16, opacity }]}
+      testID="message-bar"
+    >
+      <Text style={styles.text}>{text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    elevation: 6,
+    shadowColor: palette.black,
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { color: palette.onSurface, fontSize: 14 },
+});

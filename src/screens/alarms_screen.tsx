@@ -1,0 +1,68 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAlarmService } from '../state/alarm_model';
+import { palette, titleBarStyle, titleBarTextStyle } from '../theme';
+import { AddEditAlarmSheet } from '../widgets/add_edit_alarm_sheet';
+import { AlarmCard } from '../widgets/alarm_card';
+
+/** Every alarm, on or off, and the way to add one. */
+export function AlarmsScreen() {
+  const engine = useAlarmService();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const alarms = engine.alarms;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="alarms-screen">
+      <View style={styles.titleBar}>
+        <Text style={titleBarTextStyle} role="heading">
+          Alarms Schedule
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add alarm"
+          onPress={() => setSheetOpen(true)}
+          hitSlop={8}
+          style={({ pressed }) => [styles.addButton, pressed && { opacity: 0.6 }]}
+        >
+          <MaterialIcons name="add-circle-outline" size={28} color={palette.primary} />
+        </Pressable>
+      </View>
+
+      {alarms.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>
+            {'No alarms configured yet.\nTap + above to add an alarm.'}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {alarms.map((alarm) => (
+            <AlarmCard key={alarm.id} alarm={alarm} />
+          ))}
+        </ScrollView>
+      )}
+
+      {sheetOpen && <AddEditAlarmSheet onClose={() => setSheetOpen(false)} />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  titleBar: {
+    ...titleBarStyle,
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  addButton: { padding: 8, borderRadius: 24 },
+  list: { padding: 16, gap: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: palette.grey, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+});

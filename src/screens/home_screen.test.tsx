@@ -1,0 +1,67 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
+import { renderWithEngine } from '../state/alarm_model_test_utils';
+import { HomeScreen } from './home_screen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const on = makeAlarm({ label: 'Morning Focus & Gym', enabled: true });
+const off = makeAlarm({ label: 'Standup Meeting Wakeup', time: '08:30', enabled: false });
+
+test('the clock reads the en-US patterns and ticks every second', async () => {
+  jest.setSystemTime(new Date(2026, 11, 16, 12, 5, 7));
+  await renderWithEngine(<HomeScreen />, new FakeAlarmEngine());
+  expect(screen.getByText('12:05')).toBeOnTheScreen();
+  expect(screen.getByText('PM')).toBeOnTheScreen();
+  expect(screen.getByText(':07')).toBeOnTheScreen();
+  expect(screen.getByText('Wednesday, December 16, 2026')).toBeOnTheScreen();
+
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(screen.getByText(':08')).toBeOnTheScreen();
+});
+
+test('just after midnight the clock shows 12 with AM', async () => {
+  jest.setSystemTime(new Date(2026, 11, 17, 0, 3, 0));
+  await renderWithEngine(<HomeScreen />, new FakeAlarmEngine());
+  expect(screen.getByText('12:03')).toBeOnTheScreen();
+  expect(screen.getByText('AM')).toBeOnTheScreen();
+  expect(screen.getByText('Thursday, December 17, 2026')).toBeOnTheScreen();
+});
+
+test('only switched-on alarms are listed, and they follow the engine', async () => {
+  const engine = new FakeAlarmEngine([on, off]);
+  await renderWithEngine(<HomeScreen />, engine);
+  expect(screen.getByText('Morning Focus & Gym')).toBeOnTheScreen();
+  expect(screen.queryByText('Standup Meeting Wakeup')).toBeNull();
+
+  await act(() => engine.toggleAlarm(on.id, false));
+  expect(screen.queryByText('Morning Focus & Gym')).toBeNull();
+  expect(screen.getByText('No active alarms scheduled.')).toBeOnTheScreen();
+
+  await act(() => engine.toggleAlarm(off.id, true));
+  expect(screen.getByText('Standup Meeting Wakeup')).toBeOnTheScreen();
+});
+
+test('the test button rings an unsaved one-time alarm for this minute', async () => {
+  jest.setSystemTime(new Date(2026, 11, 16, 18, 45, 30));
+  const engine = new FakeAlarmEngine([]);
+  await renderWithEngine(<HomeScreen />, engine);
+  await fireEvent.press(screen.getByRole('button', { name: 'TEST ALARM RINGING NOW' }));
+
+  expect(engine.triggerAlarm).toHaveBeenCalledTimes(1);
+  expect(engine.triggerAlarm.mock.calls[0][0]).toMatchObject({
+    id: 'test-alarm',
+    time: '18:45',
+    label: 'Simulation Wakeup',
+    enabled: true,
+    repeatDays: [],
+    sound: 'digital',
+    vibration: true,
+    snoozeEnabled: true,
+    snoozeDurationMinutes: 5,
+    snoozeCount: 0,
+  });
+  expect(engine.alarms).toHaveLength(0);
+});

@@ -1,0 +1,159 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Alarm } from '../models/alarm_model';
+import { useAlarmService } from '../state/alarm_model';
+import { cardStyle, palette, withOpacity } from '../theme';
+import { AlarmCard } from '../widgets/alarm_card';
+import { WakeWarningRow } from '../widgets/wake_warning_row';
+
+export const TEST_ALARM_ID = 'test-alarm';
+
+const formatEnUs = (date: Date, pattern: string) => format(date, pattern, { locale: enUS });
+
+/** The alarm the test button rings: never stored, due in the minute it was made. */
+export function makeTestAlarm(now: Date): Alarm {
+  return new Alarm({
+    id: TEST_ALARM_ID,
+    time: formatEnUs(now, 'HH:mm'),
+    label: 'Simulation Wakeup',
+    enabled: true,
+    repeatDays: [],
+    sound: 'digital',
+    vibration: true,
+    snoozeEnabled: true,
+    snoozeDurationMinutes: 5,
+    createdAt: now,
+    snoozeCount: 0,
+  });
+}
+
+/** Live clock, the test button and every switched-on alarm. */
+export function HomeScreen() {
+  const engine = useAlarmService();
+  const [now, setNow] = useState(() => new Date());
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const scheduled = engine.alarms.filter((alarm) => alarm.enabled);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="home-screen">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.brand}>
+            <Text style={styles.tagline}>ALARM • CAPTURE • REMEMBER</Text>
+            <Text style={styles.wordmark} role="heading">
+              Da<Text style={{ color: palette.wordmarkGold }}>wnet</Text>
+            </Text>
+          </View>
+          <View style={styles.statusPill}>
+            <View style={styles.statusDot} />
+            <Text style={styles.statusText}>DEVICE ACTIVE</Text>
+          </View>
+        </View>
+
+        <WakeWarningRow />
+
+        <View style={[cardStyle, styles.clockCard]} testID="home-clock">
+          <Text style={styles.clock}>{formatEnUs(now, 'hh:mm')}</Text>
+          <View style={styles.clockLine}>
+            <Text style={styles.period}>{formatEnUs(now, 'a')}</Text>
+            <Text style={styles.seconds}>:{formatEnUs(now, 'ss')}</Text>
+          </View>
+          <Text style={styles.date}>{formatEnUs(now, 'EEEE, MMMM d, yyyy')}</Text>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="TEST ALARM RINGING NOW"
+          onPress={() => engine.triggerAlarm(makeTestAlarm(new Date()))}
+          style={({ pressed }) => [styles.testButton, pressed && { opacity: 0.85 }]}
+        >
+          <MaterialIcons name="play-arrow" size={22} color={palette.primary} />
+          <Text style={styles.testText}>TEST ALARM RINGING NOW</Text>
+        </Pressable>
+
+        <Text style={styles.section}>SCHEDULED ALARMS</Text>
+        <View style={styles.list}>
+          {scheduled.length === 0 ? (
+            <View style={[cardStyle, styles.emptyCard]}>
+              <Text style={styles.emptyText}>No active alarms scheduled.</Text>
+            </View>
+          ) : (
+            scheduled.map((alarm) => <AlarmCard key={alarm.id} alarm={alarm} />)
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 20, paddingBottom: 32 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 20,
+  },
+  brand: { flexShrink: 1 },
+  tagline: { color: palette.primary, fontSize: 9, fontWeight: '700', letterSpacing: 1.6 },
+  wordmark: {
+    color: palette.white,
+    fontSize: 30,
+    fontWeight: '800',
+    letterSpacing: -0.5,
+    marginTop: 2,
+  },
+  statusPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 20,
+    backgroundColor: withOpacity(palette.secondary, 0.08),
+    borderWidth: 1,
+    borderColor: withOpacity(palette.secondary, 0.3),
+  },
+  statusDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: palette.secondary },
+  statusText: { color: palette.secondary, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
+  clockCard: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 20, marginBottom: 16 },
+  clock: { color: palette.white, fontSize: 72, fontWeight: '200', letterSpacing: -1 },
+  clockLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
+  period: { color: palette.primary, fontSize: 18, fontWeight: '700' },
+  seconds: { color: palette.grey, fontSize: 18, fontFamily: 'monospace' },
+  date: { color: palette.onSurface, fontSize: 14, marginTop: 10 },
+  testButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 52,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.primary, 0.5),
+    backgroundColor: withOpacity(palette.primary, 0.08),
+    marginBottom: 28,
+  },
+  testText: { color: palette.primary, fontSize: 14, fontWeight: '700', letterSpacing: 1 },
+  section: {
+    color: palette.grey,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.6,
+    marginBottom: 12,
+  },
+  list: { gap: 12 },
+  emptyCard: { padding: 24, alignItems: 'center' },
+  emptyText: { color: palette.grey, fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,153 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AdMobService } from '../services/admob/admob_service';
+import { useAlarmService } from '../state/alarm_model';
+import { palette, withOpacity } from '../theme';
+import { BannerAdWidget } from '../widgets/ads/banner_ad_widget';
+import { AlarmsScreen } from './alarms_screen';
+import { HistoryScreen } from './history_screen';
+import { HomeScreen } from './home_screen';
+import type { MainTabParamList } from './navigation_types';
+import { RingingScreen } from './ringing_screen';
+import { SettingsScreen } from './settings_screen';
+
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+
+type IconProps = { focused: boolean; color: string; size: number };
+
+const tabIcons: Record<keyof MainTabParamList, (p: IconProps) => React.ReactNode> = {
+  Home: ({ focused, color, size }) => (
+    <Ionicons name={focused ? 'home' : 'home-outline'} size={size} color={color} />
+  ),
+  Alarms: ({ focused, color, size }) => (
+    <MaterialIcons name={focused ? 'alarm-on' : 'alarm'} size={size} color={color} />
+  ),
+  History: ({ focused, color, size }) => (
+    <MaterialIcons name={focused ? 'history-edu' : 'history'} size={size} color={color} />
+  ),
+  Settings: ({ focused, color, size }) => (
+    <Ionicons name={focused ? 'settings' : 'settings-outline'} size={size} color={color} />
+  ),
+};
+
+function tabLabel(text: string) {
+  function TabLabel({ focused, color }: { focused: boolean; color: string }) {
+    return (
+      <Text style={[styles.tabLabel, { color }, focused && styles.tabLabelSelected]}>{text}</Text>
+    );
+  }
+  return TabLabel;
+}
+
+const tabLabels = {
+  Home: tabLabel('HOME'),
+  Alarms: tabLabel('ALARMS'),
+  History: tabLabel('HISTORY'),
+  Settings: tabLabel('SETTINGS'),
+};
+
+function tellAdsFirstScreenUsable() {
+  try {
+    AdMobService.instance.onFirstScreenUsable();
+  } catch {
+    // Ads never stand in the way of the main screen.
+  }
+}
+
+/**
+ * The four tabs with the banner slot above the bar; while an alarm rings, the ringing screen
+ * lies over all of it.
+ */
+export function MainNavigationScreen() {
+  const engine = useAlarmService();
+  const currentAlarm = engine.currentAlarm;
+
+  useEffect(() => {
+    // Once per creation of the screen, after its first frame has been drawn.
+    const frame = requestAnimationFrame(tellAdsFirstScreenUsable);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const ringing = currentAlarm !== null;
+
+  return (
+    <View style={styles.page}>
+      <View
+        style={styles.page}
+        importantForAccessibility={ringing ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={ringing}
+      >
+        <Tabs.Navigator
+          initialRouteName="Home"
+          tabBar={(props) => <BannerAndTabBar {...props} ringing={ringing} />}
+          screenOptions={({ route }) => ({
+            headerShown: false,
+            lazy: false,
+            tabBarLabelPosition: 'below-icon',
+            tabBarActiveTintColor: palette.primary,
+            tabBarInactiveTintColor: palette.grey,
+            tabBarStyle: styles.tabBar,
+            tabBarIcon: tabIcons[route.name],
+            sceneStyle: { backgroundColor: palette.background },
+          })}
+        >
+          <Tabs.Screen
+            name="Home"
+            component={HomeScreen}
+            options={{ tabBarLabel: tabLabels.Home, tabBarAccessibilityLabel: 'HOME' }}
+          />
+          <Tabs.Screen
+            name="Alarms"
+            component={AlarmsScreen}
+            options={{ tabBarLabel: tabLabels.Alarms, tabBarAccessibilityLabel: 'ALARMS' }}
+          />
+          <Tabs.Screen
+            name="History"
+            component={HistoryScreen}
+            options={{ tabBarLabel: tabLabels.History, tabBarAccessibilityLabel: 'HISTORY' }}
+          />
+          <Tabs.Screen
+            name="Settings"
+            component={SettingsScreen}
+            options={{ tabBarLabel: tabLabels.Settings, tabBarAccessibilityLabel: 'SETTINGS' }}
+          />
+        </Tabs.Navigator>
+      </View>
+      {currentAlarm && (
+        <View style={StyleSheet.absoluteFill}>
+          <RingingScreen alarm={currentAlarm} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function BannerAndTabBar({ ringing, ...props }: BottomTabBarProps & { ringing: boolean }) {
+  const homeSelected = props.state.routes[props.state.index]?.name === 'Home';
+  return (
+    <View>
+      <BannerAdWidget visible={homeSelected && !ringing} />
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  tabBar: {
+    backgroundColor: withOpacity(palette.surface, 0.95),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.hairline,
+    elevation: 0,
+  },
+  tabLabel: { fontSize: 10, letterSpacing: 0.8, fontWeight: '400', marginTop: 2 },
+  tabLabelSelected: { fontWeight: '700' },
+});

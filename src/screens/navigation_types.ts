@@ -1,0 +1,24 @@
+import type { AlarmMap } from '../models/alarm_model';
+
+/** Pages of the app's stack. The splash hands over to Main, which stays below every other page. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Main: undefined;
+  CameraStop: { alarm: AlarmMap };
+  SuccessAwake: { photoPath: string | null; alarm: AlarmMap };
+};
+
+/** The tabs of the main screen, in bar order. */
+export type MainTabParamList = {
+  Home: undefined;
+  Alarms: undefined;
+  History: undefined;
+  Settings: undefined;
+};
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,62 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
+import { renderWithEngine } from '../state/alarm_model_test_utils';
+import { RingingScreen } from './ringing_screen';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+beforeEach(() => mockNavigate.mockReset());
+
+async function ring(fields = {}) {
+  const alarm = makeAlarm({ time: '07:00', label: 'Morning Focus & Gym', ...fields });
+  const engine = new FakeAlarmEngine([alarm]);
+  engine.triggerAlarm(alarm);
+  await renderWithEngine(<RingingScreen alarm={alarm} />, engine);
+  return { alarm, engine };
+}
+
+test.each([5, 10])('snoozing for %i minutes is offered as SNOOZE (%i MIN)', async (minutes) => {
+  const { engine } = await ring({ snoozeDurationMinutes: minutes });
+  expect(screen.getByText('07:00 AM')).toBeOnTheScreen();
+  expect(screen.getByText('Morning Focus & Gym')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: `SNOOZE (${minutes} MIN)` }));
+  expect(engine.snoozeCurrentAlarm).toHaveBeenCalledTimes(1);
+});
+
+test('without snoozing the stop button stands alone', async () => {
+  await ring({ snoozeEnabled: false });
+  expect(screen.queryByText(/SNOOZE/)).toBeNull();
+  expect(screen.getByRole('button', { name: 'STOP ALARM (VERIFY PHOTO)' })).toBeOnTheScreen();
+});
+
+test('stop asks first: NOT YET keeps ringing, YES opens the camera page with the alarm', async () => {
+  const { alarm, engine } = await ring();
+  const stop = () =>
+    fireEvent.press(screen.getByRole('button', { name: 'STOP ALARM (VERIFY PHOTO)' }));
+
+  await stop();
+  await fireEvent.press(screen.getByRole('button', { name: 'NOT YET' }));
+  expect(screen.queryByText("Are you sure you're awake?")).toBeNull();
+  expect(engine.currentAlarm).toBe(alarm);
+  expect(mockNavigate).not.toHaveBeenCalled();
+
+  await stop();
+  await fireEvent.press(screen.getByRole('button', { name: 'YES, STOP ALARM' }));
+  expect(screen.queryByText("Are you sure you're awake?")).toBeNull();
+  expect(mockNavigate).toHaveBeenCalledWith('CameraStop', { alarm: alarm.toMap() });
+  expect(engine.currentAlarm).toBe(alarm);
+});
+
+test('the back button is refused while the alarm rings', async () => {
+  const add = jest.spyOn(BackHandler, 'addEventListener');
+  await ring();
+  const handler = add.mock.calls.at(-1)?.[1];
+  expect(handler?.()).toBe(true);
+  add.mockRestore();
+});

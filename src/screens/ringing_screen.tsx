@@ -1,0 +1,176 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Alarm } from '../models/alarm_model';
+import { useAlarmServiceReader } from '../state/alarm_model';
+import { palette, withOpacity } from '../theme';
+import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
+import type { RootStackParamList } from './navigation_types';
+
+/** Covers the app while `alarm` rings; only snooze or a photo ends it. */
+export function RingingScreen({ alarm }: { alarm: Alarm }) {
+  const engine = useAlarmServiceReader();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    // Back neither closes this screen nor leaves the app.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  const confirmStop = () => {
+    setConfirming(false);
+    navigation.navigate('CameraStop', { alarm: alarm.toMap() });
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="ringing-screen">
+      <View style={styles.statusChip}>
+        <MaterialIcons name="warning-amber" size={16} color={palette.primary} />
+        <Text style={styles.statusText}>ALARM ACTIVE • PHOTO REQUIRED</Text>
+      </View>
+
+      <View style={styles.middle}>
+        <PulsingBell />
+        <Text style={styles.time} role="heading">
+          {alarm.formatted12Hour}
+        </Text>
+        <Text style={styles.label}>{alarm.label}</Text>
+      </View>
+
+      <View style={styles.buttons}>
+        {alarm.snoozeEnabled && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              void engine.snoozeCurrentAlarm();
+            }}
+            style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
+          >
+            <Text style={styles.snoozeText}>SNOOZE ({alarm.snoozeDurationMinutes} MIN)</Text>
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="STOP ALARM (VERIFY PHOTO)"
+          onPress={() => setConfirming(true)}
+          style={({ pressed }) => [styles.stop, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="camera-alt" size={22} color={palette.black} />
+          <Text style={styles.stopText}>STOP ALARM (VERIFY PHOTO)</Text>
+        </Pressable>
+      </View>
+
+      <DialogModal visible={confirming} testID="stop-confirmation">
+        <ConfirmationDialog onCancel={() => setConfirming(false)} onConfirm={confirmStop} />
+      </DialogModal>
+    </SafeAreaView>
+  );
+}
+
+/** The bell grows and shrinks between 0.92 and 1.1, one cycle every 2 s. */
+function PulsingBell() {
+  const [pulseController] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const curve = Easing.inOut(Easing.ease);
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulseController, {
+          toValue: 1,
+          duration: 1000,
+          easing: curve,
+          useNativeDriver: true,
+        }),
+        Animated.timing(pulseController, {
+          toValue: 0,
+          duration: 1000,
+          easing: curve,
+          useNativeDriver: true,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulseController]);
+  const [scale] = useState(() =>
+    pulseController.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1.1] }),
+  );
+  return (
+    <Animated.View style={[styles.bell, { transform: [{ scale }] }]}>
+      <MaterialIcons name="notifications-active" size={68} color={palette.primary} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.background,
+    justifyContent: 'space-between',
+    alignItems: 'stretch',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
+  statusChip: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: withOpacity(palette.primary, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(palette.primary, 0.35),
+    marginTop: 12,
+  },
+  statusText: { color: palette.primary, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  middle: { alignItems: 'center' },
+  bell: {
+    width: 140,
+    height: 140,
+    borderRadius: 70,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.surface,
+    borderWidth: 2,
+    borderColor: palette.primary,
+    boxShadow: `0px 0px 40px 6px ${withOpacity(palette.primary, 0.3)}`,
+    marginBottom: 40,
+  },
+  time: { color: palette.white, fontSize: 64, fontWeight: '200', letterSpacing: -1 },
+  label: {
+    color: palette.grey,
+    fontSize: 18,
+    fontStyle: 'italic',
+    marginTop: 8,
+    textAlign: 'center',
+    minHeight: 24,
+  },
+  buttons: { gap: 14, marginBottom: 8 },
+  snooze: {
+    height: 56,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: withOpacity(palette.primary, 0.6),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  snoozeText: { color: palette.primary, fontSize: 15, fontWeight: '700', letterSpacing: 1 },
+  stop: {
+    height: 68,
+    borderRadius: 18,
+    backgroundColor: palette.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  stopText: { color: palette.black, fontSize: 15, fontWeight: '800', letterSpacing: 0.8 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,87 @@
+import { Alarm } from '../models/alarm_model';
+import type { AlarmEngine } from './alarm_model';
+
+/** An in-memory engine for screen tests: changes apply at once and notify like the real one. */
+export class FakeAlarmEngine implements AlarmEngine {
+  private list: Alarm[];
+  private ringing: Alarm | null = null;
+  private rev = 0;
+  private listeners = new Set<() => void>();
+  readonly snoozed: Alarm[] = [];
+
+  constructor(alarms: Alarm[] = []) {
+    this.list = [...alarms];
+  }
+
+  get alarms(): readonly Alarm[] {
+    return Object.freeze([...this.list]);
+  }
+
+  get currentAlarm(): Alarm | null {
+    return this.ringing;
+  }
+
+  get revision(): number {
+    return this.rev;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify() {
+    this.rev += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  addAlarm = jest.fn(async (alarm: Alarm) => {
+    this.list.push(alarm);
+    this.notify();
+  });
+
+  toggleAlarm = jest.fn(async (id: string, enabled: boolean) => {
+    this.list = this.list.map((a) => (a.id === id ? a.copyWith(enabled) : a));
+    this.notify();
+  });
+
+  deleteAlarm = jest.fn(async (id: string) => {
+    this.list = this.list.filter((a) => a.id !== id);
+    this.notify();
+  });
+
+  triggerAlarm = jest.fn((alarm: Alarm) => {
+    this.ringing = alarm;
+    this.notify();
+  });
+
+  snoozeCurrentAlarm = jest.fn(async () => {
+    if (!this.ringing) return;
+    this.snoozed.push(this.ringing);
+    this.ringing = null;
+    this.notify();
+  });
+}
+
+let counter = 0;
+
+/** An alarm with test-friendly defaults. */
+export function makeAlarm(fields: Partial<ConstructorParameters<typeof Alarm>[0]> = {}): Alarm {
+  counter += 1;
+  return new Alarm({
+    id: `alarm-${counter}`,
+    time: '07:00',
+    label: 'Morning Focus & Gym',
+    enabled: true,
+    repeatDays: [1, 2, 3, 4, 5],
+    sound: 'digital',
+    vibration: true,
+    snoozeEnabled: true,
+    snoozeDurationMinutes: 5,
+    createdAt: new Date(2026, 0, 5, 6, 0, 0),
+    snoozeCount: 0,
+    ...fields,
+  });
+}

@@ -1,0 +1,123 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeAlarmEngine } from '../state/alarm_model_fake';
+import { renderWithEngine } from '../state/alarm_model_test_utils';
+import { AddEditAlarmSheet, repeatSummary } from './add_edit_alarm_sheet';
+
+jest.mock('../services/audio_service', () => ({
+  AudioService: { previewSound: jest.fn(async () => {}), stopPreview: jest.fn(async () => {}) },
+}));
+jest.mock('../platform/uuid', () => ({ uuidV4: () => '0b7e6a4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b' }));
+
+const { AudioService } = jest.requireMock('../services/audio_service');
+
+beforeEach(() => jest.clearAllMocks());
+
+async function openSheet() {
+  const engine = new FakeAlarmEngine();
+  const onClose = jest.fn();
+  await renderWithEngine(<AddEditAlarmSheet onClose={onClose} />, engine);
+  return { engine, onClose };
+}
+
+const day = (name: string) => screen.getByRole('checkbox', { name });
+const isHighlighted = (name: string) =>
+  screen.getByRole('button', { name }).props.accessibilityState?.selected === true;
+
+test.each([
+  [[], 'Once — rings one time, then turns itself off'],
+  [[3, 0, 6, 1, 2, 5, 4], 'Every day'],
+  [[5, 1, 2, 3, 4], 'Weekdays (Mon to Fri)'],
+  [[6, 0], 'Weekends'],
+  [[5, 1, 3], 'Mon, Wed, Fri'],
+  [[0, 6, 1], 'Sun, Mon, Sat'],
+])('summary of %j reads %s', (days, text) => {
+  expect(repeatSummary(days)).toBe(text);
+});
+
+test('a fresh sheet starts from the fixed defaults', async () => {
+  await openSheet();
+  expect(screen.getByText('Set New Alarm')).toBeOnTheScreen();
+  expect(screen.getByText('7:00 AM')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Alarm Label').props.value).toBe('Wakeup Alarm');
+  expect(isHighlighted('Weekdays')).toBe(true);
+  expect(isHighlighted('Every day')).toBe(false);
+  expect(screen.getByTestId('repeat-summary')).toHaveTextContent('Weekdays (Mon to Fri)');
+  expect(screen.getByRole('radio', { name: 'Digital sound' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Snooze 5 minutes' })).toBeChecked();
+  expect(screen.getByText('Ring again after 5 minutes')).toBeOnTheScreen();
+  expect(screen.getByText('Buzzes along with the tone')).toBeOnTheScreen();
+});
+
+test('day chips and presets drive the highlight and the summary', async () => {
+  await openSheet();
+  await fireEvent.press(screen.getByRole('button', { name: 'Every day' }));
+  expect(isHighlighted('Every day')).toBe(true);
+  expect(isHighlighted('Weekdays')).toBe(false);
+
+  await fireEvent.press(day('Wednesday'));
+  expect(isHighlighted('Every day')).toBe(false);
+  expect(screen.getByTestId('repeat-summary')).toHaveTextContent('Sun, Mon, Tue, Thu, Fri, Sat');
+
+  for (const name of ['Monday', 'Tuesday', 'Thursday', 'Friday']) await fireEvent.press(day(name));
+  expect(screen.getByTestId('repeat-summary')).toHaveTextContent('Weekends');
+
+  await fireEvent.press(day('Saturday'));
+  await fireEvent.press(day('Sunday'));
+  expect(screen.getByTestId('repeat-summary')).toHaveTextContent(
+    'Once — rings one time, then turns itself off',
+  );
+});
+
+test('saving builds the alarm from every choice and closes the sheet', async () => {
+  const { engine, onClose } = await openSheet();
+  await fireEvent.changeText(screen.getByLabelText('Alarm Label'), '  Gym  ');
+  for (const name of ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday']) {
+    await fireEvent.press(day(name));
+  }
+  await fireEvent.press(day('Saturday'));
+  await fireEvent.press(day('Sunday'));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Siren sound' }));
+  expect(AudioService.previewSound).toHaveBeenCalledWith('siren');
+  await fireEvent.press(screen.getByRole('radio', { name: 'Snooze 15 minutes' }));
+  await fireEvent(screen.getByRole('switch', { name: 'Snooze' }), 'valueChange', false);
+  expect(screen.queryByRole('radio', { name: 'Snooze 15 minutes' })).toBeNull();
+  expect(screen.getByText('Off — the photo is the only way to stop it')).toBeOnTheScreen();
+  await fireEvent(screen.getByRole('switch', { name: 'Vibration' }), 'valueChange', false);
+  expect(screen.getByText('Off — sound only')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'SAVE ALARM' }));
+
+  expect(engine.addAlarm).toHaveBeenCalledTimes(1);
+  const saved = engine.addAlarm.mock.calls[0][0];
+  expect(saved).toMatchObject({
+    id: '0b7e6a4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b',
+    time: '07:00',
+    label: 'Gym',
+    enabled: true,
+    repeatDays: [0, 6],
+    sound: 'siren',
+    vibration: false,
+    snoozeEnabled: false,
+    snoozeDurationMinutes: 15,
+    snoozeCount: 0,
+  });
+  expect(AudioService.stopPreview).toHaveBeenCalled();
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('a blank label is saved as "Alarm"', async () => {
+  const { engine } = await openSheet();
+  await fireEvent.changeText(screen.getByLabelText('Alarm Label'), '   ');
+  await fireEvent.press(screen.getByRole('button', { name: 'SAVE ALARM' }));
+  expect(engine.addAlarm.mock.calls[0][0].label).toBe('Alarm');
+});
+
+test.each(['Close', 'Dismiss'])('%s leaves without saving and stops the preview', async (name) => {
+  const { engine, onClose } = await openSheet();
+  await fireEvent.press(screen.getByRole('button', { name }));
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(engine.addAlarm).not.toHaveBeenCalled();
+  await screen.unmount();
+  expect(AudioService.stopPreview).toHaveBeenCalled();
+});

@@ -1,0 +1,484 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { Alarm } from '../models/alarm_model';
+import { uuidV4 } from '../platform/uuid';
+import { AudioService } from '../services/audio_service';
+import { useAlarmServiceReader } from '../state/alarm_model';
+import { palette, withOpacity } from '../theme';
+import { TimePickerBox } from './time_picker';
+import type { TimeOfDay } from './time_picker_types';
+
+const DAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const FULL_DAY_NAMES = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+];
+const PRESETS: readonly { text: string; days: readonly number[] }[] = [
+  { text: 'Every day', days: [0, 1, 2, 3, 4, 5, 6] },
+  { text: 'Weekdays', days: [1, 2, 3, 4, 5] },
+];
+const SNOOZE_LENGTHS = [5, 10, 15, 20];
+export const SOUNDS: readonly { key: string; name: string }[] = [
+  { key: 'digital', name: 'Digital' },
+  { key: 'bell', name: 'Bell' },
+  { key: 'siren', name: 'Siren' },
+  { key: 'cosmic', name: 'Cosmic' },
+  { key: 'gentle', name: 'Gentle' },
+];
+
+/** The sheet's own wording for the chosen days (the alarm record has a shorter one). */
+export function repeatSummary(selectedDays: readonly number[]): string {
+  const days = [...selectedDays].sort((a, b) => a - b);
+  if (days.length === 0) return 'Once — rings one time, then turns itself off';
+  if (days.length === 7) return 'Every day';
+  if (days.length === 5 && days.every((d) => d >= 1 && d <= 5)) return 'Weekdays (Mon to Fri)';
+  if (days.length === 2 && days.includes(0) && days.includes(6)) return 'Weekends';
+  return days.map((d) => DAY_NAMES[d]).join(', ');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Creates a new alarm; every opening starts from the same defaults. */
+export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
+  const engine = useAlarmServiceReader();
+  const [selectedTime, setSelectedTime] = useState<TimeOfDay>({ hour: 7, minute: 0 });
+  const [label, setLabel] = useState('Wakeup Alarm');
+  const [selectedDays, setSelectedDays] = useState<number[]>([1, 2, 3, 4, 5]);
+  const [snoozeOn, setSnoozeOn] = useState(true);
+  const [snoozeMinutes, setSnoozeMinutes] = useState(5);
+  const [vibrateOn, setVibrateOn] = useState(true);
+  const [selectedSound, setSelectedSound] = useState('digital');
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+
+  // However the sheet goes (save, close, barrier, drag, back), the preview stops.
+  useEffect(() => () => void AudioService.stopPreview(), []);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setKeyboardHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const [slide] = useState(() => new Animated.Value(600));
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 0, duration: 250, useNativeDriver: true }).start();
+  }, [slide]);
+
+  const dismiss = () => onClose();
+  const closeWithButton = () => {
+    void AudioService.stopPreview();
+    onClose();
+  };
+
+  // Dragging the title row down far enough dismisses the sheet (the first `onClose` is kept).
+  const [drag] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => slide.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > 120 || g.vy > 1.2) onClose();
+        else Animated.spring(slide, { toValue: 0, useNativeDriver: true }).start();
+      },
+    }),
+  );
+
+  const toggleDay = (day: number) =>
+    setSelectedDays((days) =>
+      days.includes(day) ? days.filter((d) => d !== day) : [...days, day],
+    );
+
+  const pickSound = (key: string) => {
+    setSelectedSound(key);
+    void AudioService.previewSound(key);
+  };
+
+  const save = () => {
+    const alarm = new Alarm({
+      id: uuidV4(),
+      time: `${two(selectedTime.hour)}:${two(selectedTime.minute)}`,
+      label: label.trim() || 'Alarm',
+      enabled: true,
+      repeatDays: [...selectedDays].sort((a, b) => a - b),
+      sound: selectedSound,
+      vibration: vibrateOn,
+      snoozeEnabled: snoozeOn,
+      snoozeDurationMinutes: snoozeMinutes,
+      createdAt: new Date(),
+      snoozeCount: 0,
+    });
+    void AudioService.stopPreview();
+    void engine.addAlarm(alarm);
+    onClose();
+  };
+
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
+      <View style={styles.root}>
+        <Pressable
+          accessibilityLabel="Dismiss"
+          accessibilityRole="button"
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          testID="sheet-barrier"
+        >
+          <View style={styles.barrier} />
+        </Pressable>
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: keyboardHeight + 24, transform: [{ translateY: slide }] },
+          ]}
+          testID="add-alarm-sheet"
+        >
+          <View {...drag.panHandlers}>
+            <View style={styles.handle} />
+            <View style={styles.titleRow}>
+              <Text style={styles.title} role="heading">
+                Set New Alarm
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                onPress={closeWithButton}
+                hitSlop={8}
+                style={styles.closeButton}
+              >
+                <MaterialIcons name="close" size={24} color={palette.grey} />
+              </Pressable>
+            </View>
+          </View>
+
+          <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+            <TimePickerBox
+              value={selectedTime}
+              onChange={setSelectedTime}
+              style={styles.timeBox}
+              textStyle={styles.timeText}
+            />
+
+            <View style={styles.field}>
+              <Text style={styles.fieldLabel}>Alarm Label</Text>
+              <TextInput
+                accessibilityLabel="Alarm Label"
+                value={label}
+                onChangeText={setLabel}
+                style={styles.input}
+                placeholderTextColor={palette.grey}
+                selectionColor={palette.primary}
+                cursorColor={palette.primary}
+                returnKeyType="done"
+              />
+            </View>
+
+            <View style={styles.repeatRow}>
+              <SectionLabel text="REPEAT" />
+              <View style={styles.presets}>
+                {PRESETS.map((p) => (
+                  <Preset
+                    key={p.text}
+                    text={p.text}
+                    selected={
+                      selectedDays.length === p.days.length &&
+                      p.days.every((d) => selectedDays.includes(d))
+                    }
+                    onPress={() => setSelectedDays([...p.days])}
+                  />
+                ))}
+              </View>
+            </View>
+            <View style={styles.days}>
+              {DAY_LETTERS.map((letter, day) => {
+                const on = selectedDays.includes(day);
+                return (
+                  <Pressable
+                    key={day}
+                    accessibilityRole="checkbox"
+                    accessibilityLabel={FULL_DAY_NAMES[day]}
+                    accessibilityState={{ checked: on }}
+                    onPress={() => toggleDay(day)}
+                    style={[styles.day, on && styles.dayOn]}
+                  >
+                    <Text style={[styles.dayText, on && styles.dayTextOn]}>{letter}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <Text style={styles.summary} testID="repeat-summary">
+              {repeatSummary(selectedDays)}
+            </Text>
+
+            <SectionLabel text="ALARM SOUND" />
+            <View style={styles.sounds}>
+              {SOUNDS.map(({ key, name }) => {
+                const on = key === selectedSound;
+                return (
+                  <Pressable
+                    key={key}
+                    accessibilityRole="radio"
+                    accessibilityLabel={`${name} sound`}
+                    accessibilityState={{ selected: on, checked: on }}
+                    onPress={() => pickSound(key)}
+                    style={[styles.chip, on && styles.chipOn]}
+                  >
+                    <MaterialIcons
+                      name={on ? 'volume-up' : 'play-arrow'}
+                      size={16}
+                      color={on ? palette.primary : palette.grey}
+                    />
+                    <Text style={[styles.chipText, on && styles.chipTextOn]}>{name}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <SectionLabel text="OPTIONS" />
+            {toggleRow(
+              'snooze',
+              setSnoozeOn,
+              snoozeOn
+                ? `Ring again after ${snoozeMinutes} minutes`
+                : 'Off — the photo is the only way to stop it',
+              'Snooze',
+              snoozeOn,
+            )}
+            {snoozeOn && (
+              <View style={styles.snoozeLengths}>
+                {SNOOZE_LENGTHS.map((m) => {
+                  const on = m === snoozeMinutes;
+                  return (
+                    <Pressable
+                      key={m}
+                      accessibilityRole="radio"
+                      accessibilityLabel={`Snooze ${m} minutes`}
+                      accessibilityState={{ selected: on, checked: on }}
+                      onPress={() => setSnoozeMinutes(m)}
+                      style={[styles.chip, styles.lengthChip, on && styles.chipOn]}
+                    >
+                      <Text style={[styles.chipText, on && styles.chipTextOn]}>{m} min</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            )}
+            {toggleRow(
+              'vibration',
+              setVibrateOn,
+              vibrateOn ? 'Buzzes along with the tone' : 'Off — sound only',
+              'Vibration',
+              vibrateOn,
+            )}
+          </ScrollView>
+
+          <Pressable
+            accessibilityRole="button"
+            onPress={save}
+            style={({ pressed }) => [styles.save, pressed && { opacity: 0.85 }]}
+          >
+            <Text style={styles.saveText}>SAVE ALARM</Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+function SectionLabel({ text }: { text: string }) {
+  return <Text style={styles.sectionLabel}>{text}</Text>;
+}
+
+function Preset({
+  text,
+  selected,
+  onPress,
+}: {
+  text: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.preset, selected && styles.presetOn]}
+    >
+      <Text style={[styles.presetText, selected && styles.presetTextOn]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function toggleRow(
+  icon: ComponentProps<typeof MaterialIcons>['name'],
+  onChanged: (value: boolean) => void,
+  subtitle: string,
+  title: string,
+  value: boolean,
+) {
+  return (
+    <View style={styles.optionRow}>
+      <MaterialIcons name={icon} size={24} color={value ? palette.primary : palette.grey} />
+      <View style={styles.optionTexts}>
+        <Text style={styles.optionTitle}>{title}</Text>
+        <Text style={styles.optionSubtitle}>{subtitle}</Text>
+      </View>
+      <Switch
+        accessibilityLabel={title}
+        accessibilityState={{ checked: value }}
+        value={value}
+        onValueChange={onChanged}
+        trackColor={{ false: '#30363D', true: withOpacity(palette.primary, 0.45) }}
+        thumbColor={value ? palette.primary : palette.grey}
+        ios_backgroundColor="#30363D"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
+  sheet: {
+    maxHeight: '88%',
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: withOpacity(palette.primary, 0.2),
+    paddingTop: 10,
+    paddingHorizontal: 20,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    marginBottom: 10,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  title: { color: palette.white, fontSize: 20, fontWeight: '700' },
+  closeButton: { padding: 6, borderRadius: 20 },
+  scroll: { flexShrink: 1 },
+  timeBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+    borderRadius: 20,
+    backgroundColor: palette.pageBackground,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.primary, 0.25),
+    marginBottom: 16,
+  },
+  timeText: { color: palette.primary, fontSize: 44, fontWeight: '300' },
+  field: {
+    backgroundColor: palette.chipSurface,
+    borderRadius: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: withOpacity(palette.primary, 0.6),
+    paddingHorizontal: 14,
+    paddingTop: 8,
+    marginBottom: 20,
+  },
+  fieldLabel: { color: palette.primary, fontSize: 12 },
+  input: { color: palette.white, fontSize: 16, paddingVertical: 8, outlineWidth: 0 },
+  repeatRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  presets: { flexDirection: 'row', gap: 8 },
+  preset: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.1)',
+  },
+  presetOn: { borderColor: palette.primary },
+  presetText: { color: palette.grey, fontSize: 12 },
+  presetTextOn: { color: palette.primary, fontWeight: '700' },
+  days: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 10 },
+  day: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.chipSurface,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.06)',
+  },
+  dayOn: { backgroundColor: palette.primary, borderColor: palette.primary },
+  dayText: { color: palette.grey, fontSize: 14 },
+  dayTextOn: { color: palette.black, fontWeight: '800' },
+  summary: { color: palette.grey, fontSize: 12, marginBottom: 20 },
+  sectionLabel: {
+    color: palette.primary,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.6,
+    marginBottom: 12,
+  },
+  sounds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: palette.chipSurface,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.06)',
+  },
+  chipOn: { borderColor: palette.primary, backgroundColor: withOpacity(palette.primary, 0.12) },
+  chipText: { color: palette.grey, fontSize: 13 },
+  chipTextOn: { color: palette.primary, fontWeight: '700' },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
+  optionTexts: { flex: 1 },
+  optionTitle: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  optionSubtitle: { color: palette.grey, fontSize: 12, marginTop: 2 },
+  snoozeLengths: { flexDirection: 'row', gap: 8, marginBottom: 6, marginLeft: 38 },
+  lengthChip: { paddingHorizontal: 14 },
+  save: {
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+  },
+  saveText: { color: palette.black, fontSize: 15, fontWeight: '800', letterSpacing: 1 },
+});

@@ -1,0 +1,51 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
+import { renderWithEngine } from '../state/alarm_model_test_utils';
+import { AlarmCard } from './alarm_card';
+
+async function showCard(fields = {}) {
+  const alarm = makeAlarm({ time: '07:00', label: 'Morning Focus & Gym', ...fields });
+  const engine = new FakeAlarmEngine([alarm]);
+  await renderWithEngine(<AlarmCard alarm={alarm} />, engine);
+  return { alarm, engine };
+}
+
+test('the card shows its alarm and a labelled switch in the alarm state', async () => {
+  await showCard({ enabled: false, repeatDays: [] });
+  expect(screen.getByText('07:00 AM')).toBeOnTheScreen();
+  expect(screen.getByText('Once')).toBeOnTheScreen();
+  const toggle = screen.getByRole('switch', { name: 'Morning Focus & Gym, 07:00 AM' });
+  expect(toggle).not.toBeChecked();
+});
+
+test('moving the switch asks the engine to toggle that alarm', async () => {
+  const { alarm, engine } = await showCard();
+  await fireEvent(screen.getByRole('switch'), 'valueChange', false);
+  expect(engine.toggleAlarm).toHaveBeenCalledWith(alarm.id, false);
+});
+
+test('delete asks first; cancel and the barrier keep the alarm, DELETE removes it', async () => {
+  const { alarm, engine } = await showCard();
+  const openDialog = () => fireEvent.press(screen.getByRole('button', { name: 'Delete alarm' }));
+
+  await openDialog();
+  expect(screen.getByText('Delete this alarm?')).toBeOnTheScreen();
+  expect(
+    screen.getByText('07:00 AM - Morning Focus & Gym will be removed permanently.'),
+  ).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+  expect(screen.queryByText('Delete this alarm?')).toBeNull();
+
+  await openDialog();
+  await fireEvent.press(
+    screen.getByTestId('delete-dialog-barrier', { includeHiddenElements: true }),
+  );
+  expect(screen.queryByText('Delete this alarm?')).toBeNull();
+  expect(engine.deleteAlarm).not.toHaveBeenCalled();
+
+  await openDialog();
+  await fireEvent.press(screen.getByRole('button', { name: 'DELETE' }));
+  expect(engine.deleteAlarm).toHaveBeenCalledTimes(1);
+  expect(engine.deleteAlarm).toHaveBeenCalledWith(alarm.id);
+});

@@ -1,0 +1,174 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { Alarm } from '../models/alarm_model';
+import { useAlarmServiceReader } from '../state/alarm_model';
+import { palette, withOpacity } from '../theme';
+import { DialogModal } from './confirmation_dialog';
+
+/** One alarm with its switch and delete button; redrawn by the screen that holds it. */
+export function AlarmCard({ alarm }: { alarm: Alarm }) {
+  const engine = useAlarmServiceReader();
+  // The dialog's text is fixed when it opens, from the alarm as drawn at that moment.
+  const [deleteText, setDeleteText] = useState<string | null>(null);
+
+  const answer = async (yes: boolean) => {
+    setDeleteText(null);
+    if (yes) await engine.deleteAlarm(alarm.id);
+  };
+
+  return (
+    <View
+      style={[styles.card, alarm.enabled ? styles.cardOn : styles.cardOff]}
+      testID={`alarm-card-${alarm.id}`}
+    >
+      <View style={styles.texts}>
+        <Text style={[styles.time, !alarm.enabled && styles.timeOff]}>{alarm.formatted12Hour}</Text>
+        <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
+          {alarm.label}
+        </Text>
+        <Text style={styles.summary} numberOfLines={1} ellipsizeMode="tail">
+          {alarm.repeatSummary}
+        </Text>
+      </View>
+      <Switch
+        accessibilityLabel={`${alarm.label}, ${alarm.formatted12Hour}`}
+        accessibilityState={{ checked: alarm.enabled }}
+        value={alarm.enabled}
+        onValueChange={(enabled) => {
+          void engine.toggleAlarm(alarm.id, enabled);
+        }}
+        trackColor={{ false: '#30363D', true: withOpacity(palette.primary, 0.45) }}
+        thumbColor={alarm.enabled ? palette.primary : palette.grey}
+        ios_backgroundColor="#30363D"
+      />
+      <TooltipButton
+        label="Delete alarm"
+        onPress={() =>
+          setDeleteText(`${alarm.formatted12Hour} - ${alarm.label} will be removed permanently.`)
+        }
+      >
+        <MaterialIcons name="delete-outline" size={24} color={palette.grey} />
+      </TooltipButton>
+
+      <DialogModal
+        visible={deleteText !== null}
+        onDismiss={() => void answer(false)}
+        testID="delete-dialog"
+      >
+        <Text style={styles.dialogTitle} role="heading">
+          Delete this alarm?
+        </Text>
+        <Text style={styles.dialogBody}>{deleteText}</Text>
+        <View style={styles.dialogButtons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void answer(false)}
+            style={styles.dialogButton}
+          >
+            <Text style={styles.cancelText}>CANCEL</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void answer(true)}
+            style={styles.dialogButton}
+          >
+            <Text style={styles.deleteText}>DELETE</Text>
+          </Pressable>
+        </View>
+      </DialogModal>
+    </View>
+  );
+}
+
+/** An icon button whose label is spoken and shown as a tooltip on long press or hover. */
+function TooltipButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: React.ReactNode;
+}) {
+  const [tip, setTip] = useState(false);
+  const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (hide.current) clearTimeout(hide.current);
+    },
+    [],
+  );
+  const showFor = (ms: number) => {
+    setTip(true);
+    if (hide.current) clearTimeout(hide.current);
+    hide.current = setTimeout(() => setTip(false), ms);
+  };
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        onLongPress={() => showFor(1500)}
+        onHoverIn={() => showFor(3000)}
+        onHoverOut={() => setTip(false)}
+        hitSlop={6}
+        style={({ pressed }) => [styles.iconButton, pressed && { opacity: 0.6 }]}
+      >
+        {children}
+      </Pressable>
+      {tip && (
+        <View style={styles.tooltip} pointerEvents="none" role="tooltip">
+          <Text style={styles.tooltipText} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderRadius: 24,
+    borderWidth: 1,
+    paddingVertical: 18,
+    paddingLeft: 20,
+    paddingRight: 8,
+    gap: 4,
+  },
+  cardOn: { borderColor: withOpacity(palette.primary, 0.3) },
+  cardOff: { borderColor: 'rgba(255,255,255,0.04)' },
+  texts: { flex: 1, marginRight: 8 },
+  time: { color: palette.white, fontSize: 30, fontWeight: '300' },
+  timeOff: { color: palette.grey },
+  label: { color: palette.onSurface, fontSize: 15, fontWeight: '500', marginTop: 2 },
+  summary: { color: palette.grey, fontSize: 12, marginTop: 4 },
+  iconButton: { padding: 8, borderRadius: 20 },
+  tooltip: {
+    position: 'absolute',
+    bottom: 44,
+    right: 0,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: '#30363D',
+  },
+  tooltipText: { color: palette.onSurface, fontSize: 12 },
+  dialogTitle: { color: palette.white, fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  dialogBody: { color: palette.grey, fontSize: 14, lineHeight: 20 },
+  dialogButtons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 20,
+  },
+  dialogButton: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
+  cancelText: { color: palette.grey, fontSize: 14, fontWeight: '600', letterSpacing: 0.5 },
+  deleteText: { color: palette.error, fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+});

@@ -1,0 +1,110 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textSetting } from '../platform/build_settings';
+import { urlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/url_launcher_types';
+import { palette, withOpacity } from '../theme';
+import { useMessageBar, type MessageBar } from './message_bar';
+
+export const tarnwickSiteUrl = textSetting('tarnwickSiteUrl', 'https://tarnwick.com/');
+export const tarnwickSiteHost = textSetting('tarnwickSiteHost', 'tarnwick.com');
+
+/** The maker's two-line wordmark; every measure scales with `size`. */
+export function TarnwickWordmark({ size }: { size: number }) {
+  return (
+    <View style={styles.wordmark}>
+      <Text
+        style={{
+          fontSize: size,
+          fontWeight: '800',
+          letterSpacing: 0.04 * size,
+          color: palette.white,
+        }}
+      >
+        TARN<Text style={{ color: palette.wordmarkGold }}>WICK</Text>
+      </Text>
+      <View style={{ height: 0.12 * size }} />
+      <Text
+        style={{
+          fontSize: 0.42 * size,
+          fontWeight: '600',
+          letterSpacing: 0.3 * size,
+          color: palette.grey,
+        }}
+      >
+        SOLUTIONS
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Opens the maker's site in the browser. Never throws: when it cannot be opened, says so on
+ * `messageBar` (looked up by the caller before anything else) if there is one.
+ */
+export async function openTarnwickSite(
+  messageBar: MessageBar | null,
+  launcher: UrlLauncher = urlLauncher,
+): Promise<void> {
+  try {
+    const url = new URL(tarnwickSiteUrl).toString();
+    const opened = await launcher.openExternal(url);
+    if (!opened) throw new Error('launch refused');
+  } catch {
+    messageBar?.show(`No browser available to open ${tarnwickSiteHost}`, 4000);
+  }
+}
+
+/** "Powered by" badge that opens the maker's site. */
+export function TarnwickCredit() {
+  const messageBar = useMessageBar();
+  return (
+    <View style={styles.badgeOuter}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={`Powered by TARNWICK Solutions. Opens ${tarnwickSiteHost}`}
+        android_ripple={{ color: withOpacity(palette.wordmarkGold, 0.15) }}
+        onPress={() => {
+          void openTarnwickSite(messageBar);
+        }}
+        style={styles.badge}
+        testID="tarnwick-credit"
+      >
+        <Text style={styles.poweredBy}>Powered by</Text>
+        <TarnwickWordmark size={15} />
+        <View style={styles.divider} />
+        <Ionicons name="globe-outline" size={14} color={palette.wordmarkGold} />
+        <Text style={styles.host} numberOfLines={1} ellipsizeMode="tail">
+          {tarnwickSiteHost}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wordmark: { alignItems: 'flex-start' },
+  badgeOuter: {
+    maxWidth: '100%',
+    borderRadius: 16,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: withOpacity(palette.wordmarkGold, 0.25),
+    backgroundColor: palette.surface,
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    gap: 10,
+  },
+  poweredBy: { color: palette.grey, fontSize: 11 },
+  divider: {
+    width: StyleSheet.hairlineWidth,
+    height: 22,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  host: { color: palette.lightGrey, fontSize: 11, flexShrink: 1 },
+});
