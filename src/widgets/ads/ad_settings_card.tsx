@@ -1,4 +1,137 @@
-// Placeholder, filled in by its own change.
-export function AdSettingsCard(_props: Record<string, unknown>) {
-  return null;
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AdMobService } from '../../services/admob/admob_service';
+import { palette } from '../../theme';
+import { useMessageBar } from '../message_bar';
+import { useListenable } from './use_listenable';
+
+const rewardLength = '24 hours';
+const mutedGrey = '#8B949E';
+const disabledFill = '#161B22';
+
+/** The settings card: a rewarded video for an ad-free break, and the ad privacy choices. */
+export function AdSettingsCard() {
+  const ads = AdMobService.instance;
+  const ready = useListenable(ads.rewarded.ready);
+  const until = useListenable(ads.adFreeUntil);
+  const privacy = useListenable(ads.privacyOptionsRequired);
+  const messageBar = useMessageBar();
+  const [watching, setWatching] = useState(false);
+  const watchingRef = useRef(false);
+  const onScreen = useRef(true);
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const available = ads.isRewardAvailable;
+  if (!available && !privacy) return null;
+
+  const watchVideo = async () => {
+    if (watchingRef.current) return;
+    watchingRef.current = true;
+    setWatching(true);
+    const bar = messageBar;
+    const shown = await ads.watchAdForAdFreeTime();
+    watchingRef.current = false;
+    if (!onScreen.current) return;
+    setWatching(false);
+    if (!shown && bar) bar.show('No video is available right now. Please try again later.', 4000);
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.label}>ADS</Text>
+      {available && (
+        <View style={styles.reward}>
+          {until ? (
+            <>
+              <Text style={styles.title}>Ad-free break is on</Text>
+              <Text style={styles.body}>
+                {`Banner and full-screen ads are off until ${format(until, 'MMM d, h:mm a')}.`}
+              </Text>
+            </>
+          ) : (
+            <>
+              <Text style={styles.title}>Take an ad-free break</Text>
+              <Text style={styles.body}>
+                {`Optional: watch a short video to the end and banner and full-screen ads turn off for ${rewardLength}.`}
+              </Text>
+              <WatchButton enabled={ready && !watching} onPress={() => void watchVideo()} />
+            </>
+          )}
+        </View>
+      )}
+      {privacy && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => ads.showPrivacyOptions()}
+          style={styles.privacy}
+        >
+          <MaterialIcons name="privacy-tip" size={18} color={palette.primary} />
+          <Text style={styles.privacyText}>Ad privacy choices</Text>
+        </Pressable>
+      )}
+    </View>
+  );
 }
+
+function WatchButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.button, enabled ? styles.buttonEnabled : styles.buttonDisabled]}
+    >
+      <Text style={[styles.buttonText, { color: enabled ? '#000000' : mutedGrey }]}>
+        {enabled ? 'WATCH VIDEO' : 'VIDEO NOT READY YET'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 24,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.05)',
+    padding: 20,
+    marginBottom: 16,
+  },
+  label: {
+    color: palette.primary,
+    fontSize: 10,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+  },
+  reward: { marginTop: 12, gap: 8 },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  body: { color: mutedGrey, fontSize: 12 },
+  button: {
+    marginTop: 8,
+    width: '100%',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 14,
+  },
+  buttonEnabled: { backgroundColor: palette.primary },
+  buttonDisabled: { backgroundColor: disabledFill },
+  buttonText: { fontSize: 12, fontWeight: '700', letterSpacing: 1.0 },
+  privacy: {
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+  },
+  privacyText: { color: palette.primary, fontSize: 14, fontWeight: '600' },
+});

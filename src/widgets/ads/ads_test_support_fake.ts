@@ -1,0 +1,35 @@
+import { FakeAdsSdk } from '../../platform/ads_sdk_fake';
+import { systemClock } from '../../platform/clock';
+import { FakeScreenLockChannel } from '../../platform/screen_lock_channel_fake';
+import { FakeAdValueStore } from '../../services/admob/ad_value_store_fake';
+import { AdMobService } from '../../services/admob/admob_service';
+import { createAdMobConfig } from '../../services/admob/admob_config';
+import { FullScreenAdService } from '../../services/admob/full_screen_ad_service';
+
+/** A coordinator over fakes, installed as `AdMobService.instance` for widget tests. */
+export function installFakeAds({ rewarded = true, banner = true } = {}) {
+  const sdk = new FakeAdsSdk();
+  const lock = new FakeScreenLockChannel();
+  const store = new FakeAdValueStore();
+  const units: Record<string, string> = {
+    adUnitInterstitial: 'unit/inter',
+    adUnitAppOpen: 'unit/open',
+    ...(rewarded ? { adUnitRewarded: 'unit/rewarded' } : {}),
+    ...(banner ? { adUnitBanner: 'unit/banner' } : {}),
+  };
+  const service = new AdMobService({
+    sdk,
+    lockChannel: lock,
+    store,
+    isAlarmRinging: () => false,
+    clock: systemClock,
+    log: () => {},
+    config: createAdMobConfig(
+      (n) => units[n] ?? '',
+      () => false,
+    ),
+  });
+  FullScreenAdService.anyShowing = false;
+  jest.spyOn(AdMobService, 'instance', 'get').mockReturnValue(service);
+  return { sdk, lock, store, service };
+}
