@@ -1,0 +1,25 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+import { PhotoPlaceholder, type StoredPhotoProps } from './stored_photo_placeholder';
+
+export type { StoredPhotoProps } from './stored_photo_placeholder';
+
+const toUri = (path: string) => (path.startsWith('/') ? `file://${path}` : path);
+
+/** A stored proof photo from the documents directory. */
+export function StoredPhoto({ path, style, contentFit = 'cover' }: StoredPhotoProps) {
+  const [failedPath, setFailedPath] = useState<string | null>(null);
+  if (path === null || failedPath === path) return <PhotoPlaceholder style={style} />;
+  return (
+    <Image
+      source={{ uri: toUri(path) }}
+      style={style as StyleProp<ImageStyle>}
+      contentFit={contentFit}
+      recyclingKey={path}
+      accessibilityLabel="Verification photo"
+      onError={() => setFailedPath(path)}
+    />
+  );
+}

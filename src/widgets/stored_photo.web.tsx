@@ -1,0 +1,50 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+import { readOpfsFile } from '../platform/files_opfs';
+import { PhotoPlaceholder, type StoredPhotoProps } from './stored_photo_placeholder';
+
+export type { StoredPhotoProps } from './stored_photo_placeholder';
+
+const isUrl = (path: string) => /^(data|blob|https?):/i.test(path);
+
+type Loaded = { path: string; url: string | null };
+
+/** A stored proof photo, read from the browser's private file system into an object URL. */
+export function StoredPhoto({ path, style, contentFit = 'cover' }: StoredPhotoProps) {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    if (path === null || isUrl(path)) return;
+    let url: string | null = null;
+    let live = true;
+    readOpfsFile(path).then(
+      (file) => {
+        if (!live) return;
+        url = URL.createObjectURL(file);
+        setLoaded({ path, url });
+      },
+      () => live && setLoaded({ path, url: null }),
+    );
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [path]);
+
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (path === null) return <PhotoPlaceholder style={style} />;
+  const url = isUrl(path) ? path : loaded?.path === path ? loaded.url : undefined;
+  if (url === undefined) return <PhotoPlaceholder style={style} />; // still reading
+  if (url === null || failedUrl === url) return <PhotoPlaceholder style={style} />;
+  return (
+    <Image
+      source={{ uri: url }}
+      style={style as StyleProp<ImageStyle>}
+      contentFit={contentFit}
+      accessibilityLabel="Verification photo"
+      onError={() => setFailedUrl(url)}
+    />
+  );
+}

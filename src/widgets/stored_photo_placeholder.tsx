@@ -1,0 +1,27 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface StoredPhotoProps {
+  /** A path returned by `StorageService.saveVerificationPhoto`; null shows the placeholder. */
+  path: string | null;
+  style?: StyleProp<ViewStyle>;
+  contentFit?: 'cover' | 'contain';
+}
+
+/** Shown when a photo is missing or cannot be read: a quiet dark tile. */
+export function PhotoPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.placeholder, style]} accessibilityLabel="Photo unavailable">
+      <Ionicons name="image-outline" size={28} color="#8B949E" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: {
+    backgroundColor: '#0D1219',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});
