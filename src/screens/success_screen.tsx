@@ -1,10 +1,121 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder, filled in by its own change.
-export function SuccessAwakeScreen(_props: Record<string, unknown>) {
+import { AdMobService } from '../services/admob/admob_service';
+import { palette, withOpacity } from '../theme';
+import { StoredPhoto } from '../widgets/stored_photo';
+import type { RootStackParamList } from './navigation_types';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SuccessAwake'>;
+
+export function SuccessAwakeScreen({ navigation, route }: Props) {
+  const { photoPath, alarm } = route.params;
+  const insets = useSafeAreaInsets();
+  const dismissed = useRef(false);
+
+  const dismissToHome = () => {
+    if (dismissed.current) return;
+    dismissed.current = true;
+    navigation.goBack();
+    // A natural break for an interstitial; the user is home whatever it answers.
+    AdMobService.instance.interstitial.showAtNaturalBreak().catch(() => false);
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#05070A' }}>
-      <Text style={{ color: 'white' }}>Coming soon</Text>
+    <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
+      <View style={styles.chip}>
+        <Ionicons name="checkmark-circle" size={18} color={palette.secondary} />
+        <Text style={styles.chipText}>VERIFIED AWAKE • ALARM CLEARED</Text>
+      </View>
+
+      <View style={styles.middle}>
+        <View style={styles.frameShadow}>
+          <View style={styles.frame}>
+            {photoPath ? (
+              <StoredPhoto path={photoPath} style={styles.photo} />
+            ) : (
+              <View style={styles.noPhoto} accessibilityLabel="No photo">
+                <Ionicons name="image-outline" size={40} color={palette.grey} />
+                <Text style={styles.noPhotoText}>No photo</Text>
+              </View>
+            )}
+          </View>
+        </View>
+        <Text style={styles.greeting}>Good Morning!</Text>
+        <Text style={styles.line}>
+          {'Alarm "'}
+          {String(alarm.label ?? '')}
+          {'" stopped successfully.'}
+        </Text>
+      </View>
+
+      <Pressable style={styles.dismiss} onPress={dismissToHome} accessibilityRole="button">
+        <Text style={styles.dismissText}>DISMISS TO HOME</Text>
+      </Pressable>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.pageBackground,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: withOpacity(palette.secondary, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(palette.secondary, 0.35),
+  },
+  chipText: { color: palette.secondary, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  middle: { alignItems: 'center' },
+  frameShadow: {
+    borderRadius: 24,
+    backgroundColor: palette.surface,
+    shadowColor: palette.black,
+    shadowOpacity: 0.6,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 12,
+    marginBottom: 32,
+  },
+  frame: {
+    width: 220,
+    height: 280,
+    borderRadius: 24,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: withOpacity(palette.primary, 0.3),
+  },
+  photo: { width: '100%', height: '100%' },
+  noPhoto: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: palette.chipSurface,
+  },
+  noPhotoText: { color: palette.grey, fontSize: 13 },
+  greeting: { color: palette.white, fontSize: 34, fontWeight: '800', marginBottom: 12 },
+  line: { color: palette.grey, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  dismiss: {
+    alignSelf: 'stretch',
+    height: 58,
+    borderRadius: 18,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dismissText: { color: palette.black, fontSize: 16, fontWeight: '800', letterSpacing: 1.2 },
+});

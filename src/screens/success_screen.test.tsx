@@ -1,0 +1,94 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { AlarmMap } from '../models/alarm_model';
+import type { RootStackParamList } from './navigation_types';
+import { SuccessAwakeScreen } from './success_screen';
+
+const mockShowAtNaturalBreak = jest.fn(async () => false);
+jest.mock('../services/admob/admob_service', () => ({
+  AdMobService: {
+    get instance() {
+      return { interstitial: { showAtNaturalBreak: mockShowAtNaturalBreak } };
+    },
+  },
+}));
+jest.mock(
+  '../widgets/stored_photo',
+  () => {
+    const { View } = require('react-native');
+    return { StoredPhoto: ({ path }: { path: string }) => <View testID={`stored:${path}`} /> };
+  },
+  { virtual: true },
+);
+
+const alarm = (label: string): AlarmMap => ({
+  id: 'a1',
+  time: '07:00',
+  label,
+  enabled: true,
+  repeatDays: [],
+  sound: 'digital',
+  vibration: true,
+  snoozeEnabled: true,
+  snoozeDurationMinutes: 5,
+  createdAt: '2026-03-07T06:00:00.000',
+  snoozeCount: 0,
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+function Main() {
+  return <Text>Main tabs</Text>;
+}
+
+async function showSuccess(params: RootStackParamList['SuccessAwake']) {
+  await render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator>
+        <Stack.Screen name="Main" component={Main} />
+        <Stack.Screen name="SuccessAwake" component={SuccessAwakeScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => navigation.navigate('SuccessAwake', params));
+}
+
+beforeEach(() => mockShowAtNaturalBreak.mockClear());
+
+test('greets the user with the photo and the alarm named in quotes', async () => {
+  await showSuccess({ photoPath: '/docs/alarm_photos/proof_1.jpg', alarm: alarm('Gym') });
+  expect(screen.getByText('VERIFIED AWAKE • ALARM CLEARED')).toBeTruthy();
+  expect(screen.getByText('Good Morning!')).toBeTruthy();
+  expect(screen.getByText('Alarm "Gym" stopped successfully.')).toBeTruthy();
+  expect(screen.getByTestId('stored:/docs/alarm_photos/proof_1.jpg')).toBeTruthy();
+});
+
+test('an empty label and a stop without a photo', async () => {
+  await showSuccess({ photoPath: null, alarm: alarm('') });
+  expect(screen.getByText('Alarm "" stopped successfully.')).toBeTruthy();
+  expect(screen.getByLabelText('No photo')).toBeTruthy();
+});
+
+test('DISMISS TO HOME closes the page first, then asks once for an interstitial', async () => {
+  await showSuccess({ photoPath: null, alarm: alarm('Gym') });
+  mockShowAtNaturalBreak.mockImplementationOnce(async () => {
+    expect(navigation.getCurrentRoute()?.name).toBe('Main');
+    return true;
+  });
+  const dismiss = screen.getByText('DISMISS TO HOME');
+  await fireEvent.press(dismiss);
+  await fireEvent.press(dismiss);
+  expect(mockShowAtNaturalBreak).toHaveBeenCalledTimes(1);
+  expect(navigation.getCurrentRoute()?.name).toBe('Main');
+});
+
+test('going back closes the page without asking for an ad', async () => {
+  await showSuccess({ photoPath: null, alarm: alarm('Gym') });
+  await act(async () => navigation.goBack());
+  expect(navigation.getCurrentRoute()?.name).toBe('Main');
+  expect(mockShowAtNaturalBreak).not.toHaveBeenCalled();
+});
