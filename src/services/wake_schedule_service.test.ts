@@ -1,5 +1,8 @@
+import { Alarm } from '../models/alarm_model';
 import { zoneFromOffsets } from '../models/next_occurrence';
+import { systemClock } from '../platform/clock';
 import { FakeWakeScheduler } from '../platform/wake_scheduler_fake';
+import { AlarmService } from './alarm_service';
 import {
   buildWakeSchedule,
   startWakeSchedule,
@@ -215,5 +218,94 @@ describe('startWakeSchedule', () => {
     engine.change((e) => (e.alarms = [alarm('a', '07:00')]));
     await settle();
     expect(scheduler.schedules).toHaveLength(1);
+  });
+});
+
+describe('with the alarm engine', () => {
+  const local = (hms: string) => new Date(`2026-03-25T${hms}`); // Wednesday; the machine runs in UTC
+  const gym = () =>
+    new Alarm({
+      id: 'gym',
+      time: '07:00',
+      label: 'Gym',
+      enabled: true,
+      repeatDays: [],
+      sound: 'bell',
+      vibration: false,
+      snoozeEnabled: true,
+      snoozeDurationMinutes: 5,
+      createdAt: local('06:00:00'),
+      snoozeCount: 0,
+    });
+
+  async function startEngine() {
+    jest.setSystemTime(local('06:59:50'));
+    let saved: Alarm[] = [gym()];
+    let snoozes: { alarm: Alarm; ringAtMs: number }[] = [];
+    const notifications = { showAlarmNotification: jest.fn(async (_title: string) => undefined) };
+    const engine = new AlarmService({
+      clock: systemClock,
+      uuid: () => 'uuid',
+      storage: {
+        hasSavedAlarms: true,
+        loadAlarms: async () => [...saved],
+        saveAlarms: async (alarms) => void (saved = [...alarms]),
+        addHistoryRecord: async () => undefined,
+        loadPendingSnoozes: () => snoozes,
+        savePendingSnoozes: async (next) => void (snoozes = [...next]),
+      },
+      audio: {
+        playAlarmTone: async () => undefined,
+        stopAlarmTone: async () => undefined,
+        startVibrationLoop: () => undefined,
+        stopVibrationLoop: async () => undefined,
+      },
+      notifications,
+    });
+    await engine.init();
+    const scheduler = new FakeWakeScheduler();
+    const stop = startWakeSchedule(engine, { scheduler });
+    await settle();
+    return { engine, scheduler, rings: notifications.showAlarmNotification, stop };
+  }
+
+  /** The app sat in the background with its timers stopped, and comes back at `hms`. */
+  async function wakeLateAt(hms: string) {
+    jest.setSystemTime(local(hms));
+    await jest.advanceTimersByTimeAsync(1500);
+  }
+
+  test('woken a few seconds late, the alarm still rings once, and its snooze comes back', async () => {
+    const { engine, scheduler, rings, stop } = await startEngine();
+    expect(scheduler.lastSchedule).toEqual([
+      expect.objectContaining({ key: 'gym', atMs: local('07:00:00').getTime() }),
+    ]);
+
+    await wakeLateAt('07:00:03');
+    expect(rings.mock.calls).toEqual([['Alarm: Gym']]);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(rings).toHaveBeenCalledTimes(1);
+    // Rung today, the next wake-up is tomorrow's.
+    expect(scheduler.lastSchedule?.map((e) => e.atMs)).toEqual([
+      new Date('2026-03-26T07:00:00').getTime(),
+    ]);
+
+    const snoozedAt = Date.now();
+    await engine.snoozeCurrentAlarm();
+    await settle();
+    expect(scheduler.lastSchedule?.find((e) => e.kind === 'snooze')?.atMs).toBe(
+      snoozedAt + 5 * 60_000,
+    );
+
+    await wakeLateAt('07:05:40');
+    expect(rings).toHaveBeenCalledTimes(2);
+    await engine.stopAlarmWithPhoto('proof.jpg');
+    await settle();
+    expect(scheduler.lockScreenReleases).toBe(2);
+    // A one-time alarm stopped with a photo is switched off: nothing left to wake for.
+    expect(scheduler.lastSchedule).toEqual([]);
+
+    stop();
+    engine.release();
   });
 });
