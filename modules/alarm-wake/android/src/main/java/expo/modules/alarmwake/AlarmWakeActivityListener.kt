@@ -1,0 +1,53 @@
+package expo.modules.alarmwake
+
+import android.app.Activity
+import android.content.Intent
+import android.os.Build
+import android.os.Bundle
+import android.view.WindowManager
+import expo.modules.core.interfaces.ReactActivityLifecycleListener
+import java.lang.ref.WeakReference
+
+/**
+ * Lets the app's activity show over the lock screen and turn the screen on only when an alarm
+ * wake-up launched it, not whenever it happens to be in front; JavaScript releases it again
+ * when the alarm ends.
+ */
+class AlarmWakeActivityListener : ReactActivityLifecycleListener {
+  override fun onCreate(activity: Activity?, savedInstanceState: Bundle?) {
+    activity ?: return
+    current = WeakReference(activity)
+    if (savedInstanceState == null && isWakeLaunch(activity.intent)) setOverLockScreen(activity, true)
+  }
+
+  override fun onNewIntent(intent: Intent?): Boolean {
+    if (isWakeLaunch(intent)) current?.get()?.let { setOverLockScreen(it, true) }
+    return false
+  }
+
+  override fun onDestroy(activity: Activity?) {
+    if (current?.get() === activity) current = null
+  }
+
+  companion object {
+    private var current: WeakReference<Activity>? = null
+
+    private fun isWakeLaunch(intent: Intent?): Boolean =
+      intent != null &&
+        intent.getBooleanExtra(AlarmWakeNotifier.EXTRA_WAKE_LAUNCH, false) &&
+        // Reopened from recents, the old launch intent comes back; that is not a wake-up.
+        (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) == 0
+
+    fun setOverLockScreen(activity: Activity, on: Boolean) {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+        activity.setShowWhenLocked(on)
+        activity.setTurnScreenOn(on)
+      } else {
+        @Suppress("DEPRECATION")
+        val flags = WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED or
+          WindowManager.LayoutParams.FLAG_TURN_SCREEN_ON
+        if (on) activity.window.addFlags(flags) else activity.window.clearFlags(flags)
+      }
+    }
+  }
+}
