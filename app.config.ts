@@ -68,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['react-native-google-mobile-ads', { androidAppId: admobAppId }],
     './plugins/with_alarm_wake',
+    // Small icon of the alarm notification (drawable "notification_icon").
+    ['expo-notifications', { icon: './assets/branding/dawnet_mark_512.png', color: '#C5A059' }],
   ],
   extra: {
     applicationId,

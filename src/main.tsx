@@ -1,21 +1,107 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-function Placeholder() {
-  return (
-    <View
-      style={{
-        flex: 1,
-        backgroundColor: '#05070A',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Text style={{ color: 'white' }}>Dawnet</Text>
-    </View>
-  );
+import { BriskAlarmApp } from './brisk_alarm_app';
+import { createAlarmTonePlayer } from './platform/alarm_player';
+import { systemClock } from './platform/clock';
+import { debugLog } from './platform/debug_log';
+import { documentFiles } from './platform/files';
+import { createKvStore } from './platform/kv_store';
+import { notifications } from './platform/notifications';
+import { createPreviewPlayer } from './platform/preview_player';
+import { soundAsset } from './platform/sound_assets';
+import { systemUi } from './platform/system_ui';
+import { uuidV4 } from './platform/uuid';
+import { vibration } from './platform/vibration';
+import { startAdvertising } from './services/admob/start';
+import { AlarmService } from './services/alarm_service';
+import { AudioService } from './services/audio_service';
+import { NotificationService } from './services/notification_service';
+import { StorageService } from './services/storage_service';
+import { startWakeSchedule } from './services/wake_schedule_service';
+import { AlarmModelProvider } from './state/alarm_model';
+
+// Made once, beneath the shared model.
+const app = <BriskAlarmApp />;
+
+function configureServices(): void {
+  StorageService.configure({ kv: createKvStore(), files: documentFiles, uuid: uuidV4 });
+  NotificationService.configure(notifications);
+  AudioService.configure({
+    createAlarmPlayer: createAlarmTonePlayer,
+    createPreviewPlayer,
+    vibration,
+    log: debugLog,
+    soundAsset,
+  });
+  AlarmService.configure({
+    clock: systemClock,
+    uuid: uuidV4,
+    storage: StorageService,
+    audio: AudioService,
+    notifications: NotificationService,
+  });
 }
 
+/** Start-up, in order; each awaited step completes before the next begins. */
 export async function main(): Promise<void> {
-  registerRootComponent(Placeholder);
+  // 1. React Native's bridge to the platform is ready once this bundle runs.
+  configureServices();
+  let step = 'start-up';
+  try {
+    // 2. Portrait only, not waited for; desktop browsers refuse it.
+    Promise.resolve()
+      .then(() => systemUi.lockPortrait())
+      .catch(() => undefined);
+    // 3. Cosmetic: a failure here must not keep the alarms from starting.
+    try {
+      systemUi.styleSystemBars();
+    } catch {
+      // bars keep the platform's style
+    }
+    // 4.-7.
+    step = 'storage';
+    await StorageService.init();
+    step = 'notifications';
+    await NotificationService.init();
+    step = 'audio';
+    await AudioService.init();
+    step = 'alarms';
+    const engine = AlarmService.instance;
+    await engine.init();
+    step = 'wake schedule';
+    startWakeSchedule(engine);
+    // 8.
+    step = 'app';
+    registerRootComponent(function DawnetRoot() {
+      return <AlarmModelProvider service={engine}>{app}</AlarmModelProvider>;
+    });
+  } catch (e) {
+    showStartupFailure(step, e);
+    return;
+  }
+  // 9. Ads start in the background and never delay the alarms.
+  startAdvertising();
+}
+
+/** Nothing after a failed step runs; the user sees why instead of a blank screen. */
+function showStartupFailure(step: string, error: unknown): void {
+  const detail = error instanceof Error ? error.message : String(error);
+  registerRootComponent(function StartupFailure() {
+    return (
+      <View style={{ flex: 1, backgroundColor: '#05070A', justifyContent: 'center', padding: 32 }}>
+        <Text style={{ color: '#E0E2E5', fontSize: 20, fontWeight: '700', marginBottom: 12 }}>
+          Dawnet could not start
+        </Text>
+        <Text style={{ color: '#8B949E', fontSize: 15, marginBottom: 12 }}>
+          Alarms will not ring until the app starts. Close Dawnet and open it again.
+        </Text>
+        <ScrollView>
+          <Text style={{ color: '#8B949E', fontSize: 12 }}>
+            {step}: {detail}
+          </Text>
+        </ScrollView>
+      </View>
+    );
+  });
 }
