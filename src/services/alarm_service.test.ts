@@ -1,5 +1,5 @@
 import { Alarm, type AlarmFields } from '../models/alarm_model';
-import { systemClock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import { FakeFiles } from '../platform/files_fake';
 import { CachedKvStore } from '../platform/kv_store_cache';
 import { createFakeKvStore, type FakeRawStore } from '../platform/kv_store_fake';
@@ -44,7 +44,7 @@ const stored = (...alarms: Alarm[]) => ({
 let backing: FakeRawStore;
 
 /** Starts an engine at `start` over a store holding `initial` (or the previous test step's store). */
-async function start(startAt: Date, initial?: Record<string, string>) {
+async function start(startAt: Date, initial?: Record<string, string>, clock: Clock = systemClock) {
   jest.setSystemTime(startAt);
   if (initial || !backing) backing = createFakeKvStore(initial).backing;
   StorageService.configure({
@@ -56,7 +56,7 @@ async function start(startAt: Date, initial?: Record<string, string>) {
   const audio = fakeAudio();
   const notifications = { showAlarmNotification: jest.fn(async (_title: string) => undefined) };
   const engine = new AlarmService({
-    clock: systemClock,
+    clock,
     uuid: sequentialUuids(),
     storage: StorageService,
     audio,
@@ -131,11 +131,18 @@ describe('AlarmService due check', () => {
     engine.release();
   });
 
-  test('starting inside the minute does not ring it late', async () => {
-    const { engine } = await start(at(7, 0, 0, 500), stored(alarm()));
+  test('a cold start a few seconds into the minute rings it, and a restart after does not again', async () => {
+    const first = await start(at(7, 0, 3), stored(alarm({ repeatDays: [1] })));
+    await jest.advanceTimersByTimeAsync(1100);
+    expect(first.engine.currentAlarm?.id).toBe('a1');
+    await first.engine.snoozeCurrentAlarm();
+    first.engine.release();
+
+    // Same store, the app restarted later in that minute.
+    const again = await start(at(7, 0, 40));
     await advanceTo(at(7, 1, 30));
-    expect(engine.currentAlarm).toBeNull();
-    engine.release();
+    expect(again.engine.currentAlarm).toBeNull();
+    again.engine.release();
   });
 
   test('a stop at 07:00:20 does not ring the 07:00 alarm again in that minute', async () => {
@@ -344,6 +351,91 @@ describe('AlarmService list changes', () => {
     await expect(engine.addAlarm(alarm({ id: 'a2' }))).rejects.toThrow('disk full');
     expect(notified).toHaveBeenCalledTimes(1);
     backing.failWrites = null;
+    engine.release();
+  });
+});
+
+/** Local readings in Europe/Berlin whatever the machine's zone, for daylight-saving changes. */
+class BerlinDate extends Date {
+  private static format = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'Europe/Berlin',
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    weekday: 'short',
+  });
+  private part(type: string): string {
+    return BerlinDate.format.formatToParts(this).find((p) => p.type === type)!.value;
+  }
+  override getFullYear() {
+    return Number(this.part('year'));
+  }
+  override getMonth() {
+    return Number(this.part('month')) - 1;
+  }
+  override getDate() {
+    return Number(this.part('day'));
+  }
+  override getHours() {
+    return Number(this.part('hour'));
+  }
+  override getMinutes() {
+    return Number(this.part('minute'));
+  }
+  override getSeconds() {
+    return Number(this.part('second'));
+  }
+  override getDay() {
+    return ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(this.part('weekday'));
+  }
+  override getTimezoneOffset() {
+    const utc = Date.UTC(
+      this.getFullYear(),
+      this.getMonth(),
+      this.getDate(),
+      this.getHours(),
+      this.getMinutes(),
+      this.getSeconds(),
+    );
+    return -Math.round((utc - Math.floor(this.getTime() / 1000) * 1000) / 60_000);
+  }
+}
+const berlinClock: Clock = { now: () => new BerlinDate(Date.now()) };
+
+describe('AlarmService across daylight-saving changes (Europe/Berlin)', () => {
+  test('an alarm set inside the hour skipped in spring rings when the clock lands after it', async () => {
+    // 29 March 2026: 02:00 CET jumps to 03:00 CEST (01:00 UTC).
+    const { engine } = await start(
+      new Date('2026-03-29T00:59:50Z'),
+      stored(alarm({ time: '02:30' })),
+      berlinClock,
+    );
+    await advanceTo(new Date('2026-03-29T01:00:01Z'));
+    expect(engine.currentAlarm?.time).toBe('02:30');
+    engine.release();
+  });
+
+  test('an alarm in the hour repeated in autumn rings once', async () => {
+    // 25 October 2026: 03:00 CEST falls back to 02:00 CET (01:00 UTC); 02:30 comes twice.
+    const { engine, audio } = await start(
+      new Date('2026-10-25T00:29:50Z'),
+      stored(alarm({ time: '02:30', repeatDays: [0] })),
+      berlinClock,
+    );
+    await advanceTo(new Date('2026-10-25T00:30:05Z'));
+    expect(engine.currentAlarm).not.toBeNull();
+    await engine.snoozeCurrentAlarm();
+    await engine.deleteAlarm('never-there');
+    // Past the snooze's return and its stop, on to the second 02:30.
+    await advanceTo(new Date('2026-10-25T00:36:00Z'));
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    await advanceTo(new Date('2026-10-25T01:31:00Z'));
+    expect(engine.currentAlarm).toBeNull();
+    expect(audio.playAlarmTone).toHaveBeenCalledTimes(2);
     engine.release();
   });
 });

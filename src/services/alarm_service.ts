@@ -23,6 +23,9 @@ export interface AlarmStoragePort {
   ): Promise<void>;
   loadPendingSnoozes(): { alarm: Alarm; ringAtMs: number }[];
   savePendingSnoozes(snoozes: readonly { alarm: Alarm; ringAtMs: number }[]): Promise<void>;
+  /** Where the due check last rang each alarm, so a restart in that minute doesn't ring it again. */
+  loadRungMinutes?(): Record<string, string>;
+  saveRungMinutes?(minutes: Readonly<Record<string, string>>): Promise<void>;
 }
 
 export interface AlarmAudioPort {
@@ -51,6 +54,24 @@ const STALE_SNOOZE_MS = 60 * 60_000;
 
 const minuteKey = (d: Date) =>
   `${d.getFullYear()}-${d.getMonth()}-${d.getDate()} ${formatHourMinute(d)}`;
+
+/**
+ * Wall times the local clock jumped over between two ticks (a daylight-saving
+ * change forward, or the zone moving east), so alarms set inside the gap ring
+ * at its end instead of never. Only jumps of up to three hours count.
+ */
+function skippedWallTimes(now: Date, previousOffsetMinutes: number | null): string[] {
+  if (previousOffsetMinutes === null) return [];
+  const jump = previousOffsetMinutes - now.getTimezoneOffset();
+  if (jump <= 0 || jump > 180) return [];
+  const wall = now.getHours() * 60 + now.getMinutes();
+  const times: string[] = [];
+  for (let back = 1; back <= jump && wall - back >= 0; back += 1) {
+    const t = wall - back;
+    times.push(`${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`);
+  }
+  return times;
+}
 
 /**
  * The alarm engine: owns the alarm list and the ringing state, checks each
@@ -83,6 +104,10 @@ export class AlarmService {
   private checkedMinute: string | null = null;
   private ending: Promise<void> | null = null;
   private released = false;
+  /** alarm id -> minute key of its last ring by the due check (persisted). */
+  private rungMinutes: Record<string, string> = {};
+  /** Zone offset seen by the previous tick, to notice the wall clock jumping forward. */
+  private lastOffset: number | null = null;
 
   constructor(private readonly deps: AlarmServiceDeps) {}
 
@@ -145,14 +170,18 @@ export class AlarmService {
       .loadPendingSnoozes()
       .filter((s) => s.ringAtMs > startMs - STALE_SNOOZE_MS)
       .map((s) => ({ alarm: s.alarm, ringAt: new Date(s.ringAtMs) }));
+    this.rungMinutes = storage.loadRungMinutes?.() ?? {};
     this.startTicker();
     this.notify();
   }
 
   private startTicker(): void {
     this.stopTicker();
-    // The minute the engine starts in had its second 0 before we were running.
-    this.checkedMinute = minuteKey(this.deps.clock.now());
+    // The first tick checks the minute the engine starts in: a cold start a few
+    // seconds after second 0 (woken for an alarm) must still ring it. What rang
+    // before a restart is known from the persisted rung minutes.
+    this.checkedMinute = null;
+    this.lastOffset = this.deps.clock.now().getTimezoneOffset();
     this.scheduleTick();
   }
 
@@ -184,6 +213,8 @@ export class AlarmService {
     const minute = minuteKey(now);
     const firstTickOfMinute = minute !== this.checkedMinute;
     this.checkedMinute = minute;
+    const skipped = skippedWallTimes(now, this.lastOffset);
+    this.lastOffset = now.getTimezoneOffset();
     if (this.ringing) return;
 
     if (firstTickOfMinute) {
@@ -192,10 +223,13 @@ export class AlarmService {
       const due = this.list.find(
         (a) =>
           a.enabled &&
-          a.time === hhmm &&
-          (a.repeatDays.length === 0 || a.repeatDays.includes(weekday)),
+          (a.time === hhmm || skipped.includes(a.time)) &&
+          (a.repeatDays.length === 0 || a.repeatDays.includes(weekday)) &&
+          // Also keeps the repeated hour of a change back from ringing twice.
+          this.rungMinutes[a.id] !== `${minuteKey(now).slice(0, -5)}${a.time}`,
       );
       if (due) {
+        this.rememberRung(due.id, `${minuteKey(now).slice(0, -5)}${due.time}`);
         this.triggerAlarm(due);
         return;
       }
@@ -207,6 +241,16 @@ export class AlarmService {
       this.persistSnoozes().catch(() => undefined);
       this.triggerAlarm(snooze.alarm);
     }
+  }
+
+  private rememberRung(id: string, minute: string): void {
+    const known = new Set(this.list.map((a) => a.id));
+    const next: Record<string, string> = { [id]: minute };
+    for (const [other, at] of Object.entries(this.rungMinutes)) {
+      if (other !== id && known.has(other)) next[other] = at;
+    }
+    this.rungMinutes = next;
+    this.deps.storage.saveRungMinutes?.(next).catch(() => undefined);
   }
 
   /** Makes the alarm ring now, replacing any alarm that rings. */

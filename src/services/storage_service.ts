@@ -10,6 +10,7 @@ import type { UuidGenerator } from '../platform/uuid_types';
 export const ALARMS_KEY = 'brisk_alarms_list';
 export const HISTORY_KEY = 'brisk_alarms_history';
 export const PENDING_SNOOZES_KEY = 'brisk_pending_snoozes';
+export const RUNG_MINUTES_KEY = 'brisk_rung_minutes';
 export const PHOTO_FOLDER = 'alarm_photos';
 
 /** Where an unreadable stored list is kept before a save replaces it. */
@@ -45,12 +46,14 @@ export class StorageService {
   private static prefs: KvStore | null = null;
   private static historyQueue: Promise<unknown> = Promise.resolve();
   private static snoozeQueue: Promise<unknown> = Promise.resolve();
+  private static rungQueue: Promise<unknown> = Promise.resolve();
 
   static configure(ports: StoragePorts): void {
     StorageService.ports = ports;
     StorageService.prefs = null;
     StorageService.historyQueue = Promise.resolve();
     StorageService.snoozeQueue = Promise.resolve();
+    StorageService.rungQueue = Promise.resolve();
   }
 
   private static get configured(): StoragePorts {
@@ -154,6 +157,31 @@ export class StorageService {
         : StorageService.store.setText(PENDING_SNOOZES_KEY, text);
     const result = StorageService.snoozeQueue.then(run, run);
     StorageService.snoozeQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** For each alarm, the local minute in which the due check last rang it. */
+  static loadRungMinutes(): Record<string, string> {
+    const text = StorageService.readText(RUNG_MINUTES_KEY);
+    if (text === null) return {};
+    try {
+      const value = decodeJson(text);
+      if (!isJsonObject(value)) return {};
+      const result: Record<string, string> = {};
+      for (const [id, minute] of Object.entries(value)) {
+        if (typeof minute === 'string') result[id] = minute;
+      }
+      return result;
+    } catch {
+      return {};
+    }
+  }
+
+  static saveRungMinutes(minutes: Readonly<Record<string, string>>): Promise<void> {
+    const text = JSON.stringify(minutes);
+    const run = () => StorageService.store.setText(RUNG_MINUTES_KEY, text);
+    const result = StorageService.rungQueue.then(run, run);
+    StorageService.rungQueue = result.catch(() => undefined);
     return result;
   }
 
