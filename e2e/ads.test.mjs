@@ -1,0 +1,206 @@
+// Ads in the browser with the web test ads: where the banner shows, the interstitial at the
+// natural break and its pacing, alarms that ring under an open ad, and the ad-free break.
+// The test ads are scripted through the `?testads=` query (see src/platform/ads_sdk.web.ts).
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launch, openApp, readStore, screenshot } from './harness.mjs';
+
+let browser;
+let cameraBrowser;
+
+before(async () => {
+  browser = await launch();
+  cameraBrowser = await launch({ fakeCamera: true });
+});
+
+after(async () => {
+  await browser?.close();
+  await cameraBrowser?.close();
+});
+
+const byLabel = (page, label) => page.getByLabel(label, { exact: true });
+const byText = (page, text) => page.getByText(text, { exact: true });
+const banner = (page) => page.getByTestId('test-banner-ad');
+const overlay = (page) => page.getByTestId('test-ad-overlay');
+
+/** The main screen after the splash. */
+async function mainScreen(page) {
+  await byLabel(page, 'HOME').waitFor({ timeout: 15_000 });
+}
+
+async function closeAd(page, title) {
+  await overlay(page).getByText(title, { exact: true }).waitFor();
+  await byLabel(page, 'Close test ad').click();
+  await overlay(page).waitFor({ state: 'detached' });
+}
+
+/** Test alarm, confirm, photograph, submit: ends on the success screen. */
+async function stopWithPhoto(page) {
+  await byLabel(page, 'TEST ALARM RINGING NOW').click();
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
+  await byText(page, 'YES, STOP ALARM').click();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 2 && video.videoWidth > 0;
+  });
+  await byLabel(page, 'Take photo').click();
+  await byText(page, 'SUBMIT & STOP').click();
+  await byText(page, 'Good Morning!').waitFor();
+}
+
+test('the banner shows on Home only, not while an alarm rings, and comes back', async () => {
+  const { context, page, errors } = await openApp(browser, { query: '?testads=fail-appOpen' });
+  try {
+    await mainScreen(page);
+    await banner(page).waitFor();
+    const box = await banner(page).boundingBox();
+    assert.equal(Math.round(box.width), 412);
+    await screenshot(page, 'ads_1_banner_home');
+    for (const tab of ['ALARMS', 'HISTORY', 'SETTINGS']) {
+      await byLabel(page, tab).click();
+      await banner(page).waitFor({ state: 'hidden' });
+    }
+    await byLabel(page, 'HOME').click();
+    await banner(page).waitFor();
+    await byLabel(page, 'TEST ALARM RINGING NOW').click();
+    await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor();
+    await banner(page).waitFor({ state: 'hidden' });
+    await page.getByText(/^SNOOZE \(\d+ MIN\)$/).click();
+    await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor({ state: 'detached' });
+    await banner(page).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the first screen brings one app-open test ad', async () => {
+  const { context, page, errors } = await openApp(browser);
+  try {
+    await mainScreen(page);
+    await closeAd(page, 'App open');
+    assert.equal(await readStore(page, 'ad_app_open_day_count'), '1');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('DISMISS TO HOME brings an interstitial; a second stop within 30 minutes brings none', async () => {
+  const { context, page, errors } = await openApp(cameraBrowser, {
+    permissions: ['camera'],
+    query: '?testads=fail-appOpen',
+  });
+  try {
+    await mainScreen(page);
+    await stopWithPhoto(page);
+    await byText(page, 'DISMISS TO HOME').click();
+    await overlay(page).waitFor();
+    await screenshot(page, 'ads_2_interstitial');
+    await closeAd(page, 'Interstitial');
+    assert.equal(await readStore(page, 'ad_interstitial_day_count'), '1');
+
+    await stopWithPhoto(page);
+    await byText(page, 'DISMISS TO HOME').click();
+    await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await overlay(page).count(), 0, 'paced: no second interstitial');
+    assert.equal(await readStore(page, 'ad_interstitial_day_count'), '1');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('an alarm falling due while a test ad is open still rings', async () => {
+  const alarm = {
+    id: '5d0c6f1e-2f4b-4a53-9d7e-0c1f2a3b4c5d',
+    time: '07:00',
+    label: 'Under the ad',
+    enabled: true,
+    repeatDays: [],
+    sound: 'digital',
+    vibration: false,
+    snoozeEnabled: true,
+    snoozeDurationMinutes: 5,
+    createdAt: '2026-12-16T06:00:00.000',
+    snoozeCount: 0,
+  };
+  const { context, page, errors } = await openApp(browser, {
+    time: new Date('2026-12-16T06:59:52Z'),
+    storage: { brisk_alarms_list: JSON.stringify([alarm]) },
+  });
+  try {
+    await mainScreen(page);
+    // The first-screen app-open ad is up before seven.
+    await overlay(page).getByText('App open', { exact: true }).waitFor();
+    await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor({
+      state: 'attached',
+      timeout: 15_000,
+    });
+    assert.equal(await overlay(page).count(), 1, 'the ad is still open while the alarm rings');
+    await screenshot(page, 'ads_3_alarm_under_ad');
+    await closeAd(page, 'App open');
+    await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor();
+    await page.getByTestId('ringing-screen').getByText('Under the ad', { exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a watched rewarded video starts the break: no banner, the end shown, kept over a reload', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    query: '?testads=fail-appOpen,reward=1',
+  });
+  try {
+    await mainScreen(page);
+    await banner(page).waitFor();
+    await byLabel(page, 'SETTINGS').click();
+    await byText(page, 'WATCH VIDEO').click();
+    await overlay(page).getByText('Rewarded video', { exact: true }).waitFor();
+    await overlay(page).getByText('Reward earned', { exact: true }).waitFor();
+    await screenshot(page, 'ads_4_rewarded');
+    await closeAd(page, 'Rewarded video');
+    await byText(page, 'Ad-free break is on').waitFor();
+    const until = Number(await readStore(page, 'ad_free_until_ms'));
+    assert.ok(until > Date.now() + 23 * 3_600_000, 'a 24-hour break is stored');
+    await page
+      .getByText(
+        /^Banner and full-screen ads are off until [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d\d [AP]M\.$/,
+      )
+      .waitFor();
+    await byLabel(page, 'HOME').click();
+    await page.waitForTimeout(1000);
+    assert.equal(await banner(page).count(), 0, 'no banner during the break');
+
+    await page.reload();
+    await byLabel(page, 'SETTINGS').click({ timeout: 15_000 });
+    await byText(page, 'Ad-free break is on').waitFor();
+    await byLabel(page, 'HOME').click();
+    await page.waitForTimeout(1000);
+    assert.equal(await banner(page).count(), 0, 'still no banner after a reload');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('no video comes on screen: the message bar shows and the button comes back', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    query: '?testads=fail-appOpen,showfail-rewarded',
+  });
+  try {
+    await mainScreen(page);
+    await byLabel(page, 'SETTINGS').click();
+    await byText(page, 'WATCH VIDEO').click();
+    await byText(page, 'No video is available right now. Please try again later.').waitFor();
+    await screenshot(page, 'ads_5_no_video');
+    await byText(page, 'WATCH VIDEO').waitFor();
+    assert.equal(await readStore(page, 'ad_free_until_ms'), null);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
