@@ -8,8 +8,6 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { NavigationBar } from 'expo-navigation-bar';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,7 +29,7 @@ const navigationTheme: Theme = {
   colors: {
     ...DarkTheme.colors,
     primary: palette.primary,
-    background: palette.background,
+    background: palette.pageBackground,
     card: palette.pageBackground,
     text: palette.white,
     border: palette.hairline,
@@ -47,8 +45,6 @@ export function BriskAlarmApp() {
     <SafeAreaProvider style={styles.root}>
       <MessageBarHost>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Dawnet' }}>
-          <StatusBar style="light" />
-          <NavigationBar style="dark" />
           <Stack.Navigator
             initialRouteName="Splash"
             screenOptions={{

@@ -12,7 +12,7 @@ export const palette = {
   onSurface: '#E0E2E5',
   background: '#121212',
   onBackground: '#FFFFFF',
-  pageBackground: '#05070A',
+  pageBackground: '#05070A', // what every page is drawn on
   grey: '#8B949E',
   dimGrey: '#6E7681',
   lightGrey: '#B9C0C8',

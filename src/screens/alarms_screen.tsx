@@ -51,7 +51,7 @@ export function AlarmsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   titleBar: {
     ...titleBarStyle,
     height: 56,

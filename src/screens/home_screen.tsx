@@ -97,7 +97,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 20, paddingBottom: 32 },
   header: {
     flexDirection: 'row',

@@ -96,7 +96,7 @@ export function MainNavigationScreen() {
             tabBarInactiveTintColor: palette.grey,
             tabBarStyle: styles.tabBar,
             tabBarIcon: tabIcons[route.name],
-            sceneStyle: { backgroundColor: palette.background },
+            sceneStyle: { backgroundColor: palette.pageBackground },
           })}
         >
           <Tabs.Screen
@@ -141,7 +141,7 @@ function BannerAndTabBar({ ringing, ...props }: BottomTabBarProps & { ringing: b
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   tabBar: {
     backgroundColor: withOpacity(palette.surface, 0.95),
     borderTopWidth: StyleSheet.hairlineWidth,

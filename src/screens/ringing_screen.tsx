@@ -110,7 +110,7 @@ function PulsingBell() {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: palette.background,
+    backgroundColor: palette.pageBackground,
     justifyContent: 'space-between',
     alignItems: 'stretch',
     paddingHorizontal: 24,

@@ -50,7 +50,7 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   titleBar: {
     ...titleBarStyle,
     height: 56,

@@ -8,7 +8,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   View,
@@ -19,6 +18,7 @@ import { uuidV4 } from '../platform/uuid';
 import { AudioService } from '../services/audio_service';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
+import { GoldSwitch } from './alarm_card';
 import { TimePickerBox } from './time_picker';
 import type { TimeOfDay } from './time_picker_types';
 
@@ -346,15 +346,7 @@ function toggleRow(
         <Text style={styles.optionTitle}>{title}</Text>
         <Text style={styles.optionSubtitle}>{subtitle}</Text>
       </View>
-      <Switch
-        accessibilityLabel={title}
-        accessibilityState={{ checked: value }}
-        value={value}
-        onValueChange={onChanged}
-        trackColor={{ false: '#30363D', true: withOpacity(palette.primary, 0.45) }}
-        thumbColor={value ? palette.primary : palette.grey}
-        ios_backgroundColor="#30363D"
-      />
+      <GoldSwitch accessibilityLabel={title} value={value} onValueChange={onChanged} />
     </View>
   );
 }

@@ -32,16 +32,12 @@ export function AlarmCard({ alarm }: { alarm: Alarm }) {
           {alarm.repeatSummary}
         </Text>
       </View>
-      <Switch
+      <GoldSwitch
         accessibilityLabel={`${alarm.label}, ${alarm.formatted12Hour}`}
-        accessibilityState={{ checked: alarm.enabled }}
         value={alarm.enabled}
         onValueChange={(enabled) => {
           void engine.toggleAlarm(alarm.id, enabled);
         }}
-        trackColor={{ false: '#30363D', true: withOpacity(palette.primary, 0.45) }}
-        thumbColor={alarm.enabled ? palette.primary : palette.grey}
-        ios_backgroundColor="#30363D"
       />
       <TooltipButton
         label="Delete alarm"
@@ -79,6 +75,32 @@ export function AlarmCard({ alarm }: { alarm: Alarm }) {
         </View>
       </DialogModal>
     </View>
+  );
+}
+
+/** The app's switch: gold while on, grey while off, on the phone and in the browser alike. */
+export function GoldSwitch({
+  value,
+  onValueChange,
+  accessibilityLabel,
+}: {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  accessibilityLabel: string;
+}) {
+  // react-native-web takes the on-colour of the thumb from a prop of its own.
+  const webColors = { activeThumbColor: palette.primary } as object;
+  return (
+    <Switch
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ checked: value }}
+      value={value}
+      onValueChange={onValueChange}
+      trackColor={{ false: '#30363D', true: withOpacity(palette.primary, 0.45) }}
+      thumbColor={value ? palette.primary : palette.grey}
+      ios_backgroundColor="#30363D"
+      {...webColors}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 
 import { palette } from '../theme';
 import type { TimePickerBoxProps } from './time_picker_types';
@@ -13,19 +13,36 @@ const inputStyle: CSSProperties = {
   color: palette.primary,
   fontSize: 44,
   fontWeight: 300,
-  fontFamily: 'inherit',
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  fontVariantNumeric: 'tabular-nums',
   textAlign: 'center',
   colorScheme: 'dark',
   width: '100%',
   cursor: 'pointer',
 };
 
+// The picker button inside the field is reachable only through a pseudo-element.
+const INDICATOR_CSS =
+  '[data-dawnet-time]::-webkit-calendar-picker-indicator{filter:invert(72%) sepia(35%) saturate(600%) hue-rotate(2deg);opacity:.85;cursor:pointer;width:22px;height:22px}';
+
+function useIndicatorStyle() {
+  useEffect(() => {
+    if (document.getElementById('dawnet-time-css')) return;
+    const style = document.createElement('style');
+    style.id = 'dawnet-time-css';
+    style.textContent = INDICATOR_CSS;
+    document.head.appendChild(style);
+  }, []);
+}
+
 /** The browser's own time field, dressed in the app's gold-on-dark look. */
 export function TimePickerBox({ value, onChange, style }: TimePickerBoxProps) {
+  useIndicatorStyle();
   return (
     <View style={style}>
       <input
         type="time"
+        data-dawnet-time=""
         aria-label="Alarm time"
         data-testid="time-picker-input"
         required
