@@ -1,12 +1,14 @@
 // `npm run bench`: every benchmark beside its baseline, one table, bench/results.json.
 // `npm run bench:check` (or --check): the same, exiting non-zero when a budget is missed.
-// --only=1,4,7 runs a subset; --skip-build reuses an existing dist-bench web export.
+// --only=1,4,7 runs a subset; --skip-build reuses an existing dist-bench web export
+// (the blank page is always built afresh, in a temporary folder).
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
 import { summary, table } from './report.mjs';
+import { DAWNET_DIST, buildBlank, buildDawnet, removeBlank } from './web/build.mjs';
 
 const dir = import.meta.dirname;
 const root = join(dir, '..');
@@ -14,7 +16,8 @@ const args = process.argv.slice(2);
 const check = args.includes('--check');
 const onlyArg = args.find((a) => a.startsWith('--only='));
 const only = onlyArg ? new Set(onlyArg.slice('--only='.length).split(',').map(Number)) : null;
-const wanted = (...numbers) => !only || numbers.some((n) => only.has(n));
+const wanted = (n) => !only || only.has(n);
+const skipBuild = args.includes('--skip-build');
 
 /** The Node benchmarks, each in its own process so one's garbage never slows another. */
 const NODE_BENCHES = [
@@ -24,20 +27,37 @@ const NODE_BENCHES = [
   { name: 'tick', bench: 7, title: 'Due-check cost, 1,000 alarms' },
 ];
 
-function runNode(name) {
+/** The browser benchmarks, on Dawnet's web export (and the blank page for start-up). */
+const WEB_BENCHES = [
+  { name: 'startup', bench: 6, title: 'Start-up' },
+  { name: 'ringing', bench: 3, title: 'Ringing screen on time' },
+  { name: 'history', bench: 5, title: 'History screen at 10,000 records' },
+];
+
+// A benchmark is meant to take under a minute; one that hangs is stopped.
+const CHILD_LIMIT_MS = 120_000;
+
+function runChild(args, env = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--expose-gc', '-r', join(dir, 'ts_require.cjs'), join(dir, 'node', 'main.ts'), name],
-      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
+    let overrun = false;
+    const watchdog = setTimeout(() => {
+      overrun = true;
+      child.kill('SIGTERM');
+    }, CHILD_LIMIT_MS);
     child.stdout.on('data', (d) => (out += d));
     child.on('error', reject);
     child.on('close', (code) => {
+      clearTimeout(watchdog);
+      if (overrun) return reject(new Error(`stopped after ${CHILD_LIMIT_MS / 1000} s`));
       const line = out.split('\n').find((l) => l.startsWith('BENCH_RESULT '));
       if (code === 0 && line) resolve(JSON.parse(line.slice('BENCH_RESULT '.length)));
-      else reject(new Error(`benchmark "${name}" exited with ${code}`));
+      else reject(new Error(`${args.at(-1)} exited with ${code}`));
     });
   });
 }
@@ -51,17 +71,55 @@ const failed = (bench, title, error) => ({
   error: String(error?.message ?? error).split('\n')[0],
 });
 
+const runNode = (name) =>
+  runChild(['--expose-gc', '-r', join(dir, 'ts_require.cjs'), join(dir, 'node', 'main.ts'), name]);
+const runWeb = (name, blankDist) =>
+  runChild([join(dir, 'web', 'main.mjs'), name], blankDist ? { BENCH_BLANK_DIST: blankDist } : {});
+
+async function timed(b, figures, run) {
+  const t0 = Date.now();
+  try {
+    figures.push(...(await run()));
+  } catch (e) {
+    figures.push(failed(b.bench, b.title, e));
+  }
+  console.error(`bench ${b.bench} (${b.name}) took ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+}
+
+/** Builds what the browser benchmarks need; resolves with the blank page's folder (or null). */
+async function buildWeb(web) {
+  if (web.length === 0) return null;
+  const t0 = Date.now();
+  const needBlank = web.some((b) => b.name === 'startup');
+  const dawnet = skipBuild && existsSync(join(DAWNET_DIST, 'index.html')) ? null : buildDawnet();
+  const [, blank] = await Promise.all([dawnet, needBlank ? buildBlank() : null]);
+  console.error(`web builds took ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  return blank;
+}
+
 async function main() {
   const figures = [];
-  for (const b of NODE_BENCHES) {
-    if (!wanted(b.bench)) continue;
-    const t0 = Date.now();
-    try {
-      figures.push(...(await runNode(b.name)));
-    } catch (e) {
-      figures.push(failed(b.bench, b.title, e));
+  const web = WEB_BENCHES.filter((b) => wanted(b.bench));
+  let blank = null;
+  let buildError = null;
+  // Builds come first, so their work never overlaps a timing.
+  try {
+    blank = await buildWeb(web);
+  } catch (e) {
+    buildError = e;
+  }
+  try {
+    for (const b of NODE_BENCHES) {
+      if (wanted(b.bench)) await timed(b, figures, () => runNode(b.name));
     }
-    console.error(`bench ${b.bench} (${b.name}) took ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    for (const b of web) {
+      await timed(b, figures, () => {
+        if (buildError) throw buildError;
+        return runWeb(b.name, blank);
+      });
+    }
+  } finally {
+    if (blank) removeBlank(blank);
   }
 
   figures.sort((a, b) => a.bench - b.bench);

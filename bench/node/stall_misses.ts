@@ -10,7 +10,8 @@ const MAX_GAP_MS = 5000;
 const hhmmOf = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
 /**
- * A whole simulated day with an alarm in every minute. The engine and the
+ * A whole simulated Monday with an alarm in every minute, each repeating on
+ * Mondays only, so the engine's start late on Sunday has nothing to ring. The engine and the
  * plain 1000 ms interval share one virtual event loop, which stalls for 0 to
  * 1.5 s every 0 to 5 s; each ring is stopped 2 to 20 s later. A minute whose
  * alarm never rang in that minute is a miss.
@@ -18,7 +19,7 @@ const hhmmOf = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 export async function run(): Promise<Figure[]> {
   const seed = Number(process.env.BENCH_SEED ?? Date.now() % 2 ** 31);
   const random = seededRandom(seed);
-  const start = new Date(2026, 11, 13, 23, 59, 57).getTime();
+  const start = new Date(2026, 11, 13, 23, 59, 57).getTime(); // a Sunday
   const end = new Date(2026, 11, 15, 0, 0, 0).getTime();
   const loop = new VirtualLoop(start);
   const clock: Clock = { now: () => new Date(loop.now) };
@@ -27,6 +28,7 @@ export async function run(): Promise<Figure[]> {
     (_, m) => `${pad2(Math.floor(m / 60))}:${pad2(m % 60)}`,
   );
   const stopDelay = () => 2000 + random() * 18_000;
+  const mondayAlarms = () => times.map((t) => alarmAt(t, { repeatDays: [1] }));
 
   loop.install();
   try {
@@ -42,10 +44,7 @@ export async function run(): Promise<Figure[]> {
       }, random() * MAX_GAP_MS);
     scheduleStall();
 
-    const engine = await startEngine(
-      times.map((t) => alarmAt(t)),
-      clock,
-    );
+    const engine = await startEngine(mondayAlarms(), clock);
     const dawnetRang: string[] = [];
     let wasRinging = false;
     engine.addListener(() => {
@@ -58,7 +57,7 @@ export async function run(): Promise<Figure[]> {
       wasRinging = ringing !== null;
     });
 
-    let naiveAlarms: Alarm[] = times.map((t) => alarmAt(t));
+    const naiveAlarms = mondayAlarms();
     let naiveRinging: Alarm | null = null;
     const naiveRang: string[] = [];
     setInterval(() => {
@@ -67,11 +66,7 @@ export async function run(): Promise<Figure[]> {
       if (!due) return;
       naiveRinging = due;
       naiveRang.push(due.time);
-      setTimeout(() => {
-        // A stopped one-time alarm switches off, as in the engine.
-        naiveAlarms = naiveAlarms.map((a) => (a.id === due.id ? a.copyWith(false) : a));
-        naiveRinging = null;
-      }, stopDelay());
+      setTimeout(() => (naiveRinging = null), stopDelay());
     }, 1000);
 
     await loop.runUntil(end);
