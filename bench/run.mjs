@@ -98,6 +98,8 @@ async function buildWeb(web) {
 }
 
 async function main() {
+  // Timings are only as quiet as the machine; the load beside them says how quiet it was.
+  const loadBefore = os.loadavg()[0];
   const figures = [];
   const web = WEB_BENCHES.filter((b) => wanted(b.bench));
   let blank = null;
@@ -126,7 +128,13 @@ async function main() {
   const { figures: judged, missed } = summary(figures);
   const results = {
     generatedAt: new Date().toISOString(),
-    machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model, node: process.version },
+    machine: {
+      cpus: os.cpus().length,
+      cpu: os.cpus()[0]?.model,
+      node: process.version,
+      loadAverageBefore: loadBefore,
+      loadAverageAfter: os.loadavg()[0],
+    },
     figures: judged,
     missed,
   };
