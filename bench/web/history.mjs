@@ -170,6 +170,10 @@ export async function run({ browser, dawnetUrl }) {
   const small = await measure(browser, dawnetUrl, 100);
   const large = await measure(browser, dawnetUrl, 10_000);
   const details = { records10000: large, records100: small };
+  const stuck = [
+    ...(large.logScroll.scrollable ? [] : ['the log']),
+    ...(large.galleryScroll.scrollable ? [] : ['the gallery']),
+  ];
   const baselineName = 'same screen, 100 records';
   return [
     {
@@ -199,6 +203,8 @@ export async function run({ browser, dawnetUrl }) {
       baseline: small.heap,
       baselineName,
       max: 100,
+      // A list the user cannot scroll has no "after scrolling" to measure.
+      ...(stuck.length && { error: `${stuck.join(' and ')} cannot scroll (${large.heap} MB)` }),
     },
   ];
 }
