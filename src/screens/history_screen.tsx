@@ -50,6 +50,8 @@ export function HistoryScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [tab, setTab] = useState(0);
   const [pageWidth, setPageWidth] = useState(window.width);
+  // The pages need a bounded height, or a list would take its whole length and render every row.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
 
   const shown = useRef(true);
   const loads = useRef(0);
@@ -109,11 +111,15 @@ export function HistoryScreen() {
 
   const onBodyLayout = (event: LayoutChangeEvent) => {
     const width = Math.round(event.nativeEvent.layout.width);
+    const height = Math.round(event.nativeEvent.layout.height);
+    if (height > 0 && height !== pageHeight) setPageHeight(height);
     if (width > 0 && width !== pageWidth) {
       setPageWidth(width);
       pager.current?.scrollTo({ x: tab * width, animated: false });
     }
   };
+
+  const pageSize = { width: pageWidth, height: pageHeight };
 
   const counts = [isLoading ? 0 : history.length, isLoading ? 0 : photos.length];
 
@@ -159,10 +165,10 @@ export function HistoryScreen() {
             onScroll={onPagerScroll}
             keyboardShouldPersistTaps="handled"
           >
-            <View style={{ width: pageWidth }}>
+            <View style={pageSize}>
               <LogsPage history={history} />
             </View>
-            <View style={{ width: pageWidth }}>
+            <View style={pageSize}>
               <PhotosPage photos={photos} width={pageWidth} />
             </View>
           </ScrollView>
