@@ -5,13 +5,14 @@ import {
   createBottomTabNavigator,
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AdMobService } from '../services/admob/admob_service';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { BannerAdWidget } from '../widgets/ads/banner_ad_widget';
+import { useMessageBarBottomInset } from '../widgets/message_bar';
 import { AlarmsScreen } from './alarms_screen';
 import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
@@ -132,8 +133,10 @@ export function MainNavigationScreen() {
 
 function BannerAndTabBar({ ringing, ...props }: BottomTabBarProps & { ringing: boolean }) {
   const homeSelected = props.state.routes[props.state.index]?.name === 'Home';
+  const [height, setHeight] = useState(0);
+  useMessageBarBottomInset(height);
   return (
-    <View>
+    <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
       <BannerAdWidget visible={homeSelected && !ringing} />
       <BottomTabBar {...props} />
     </View>

@@ -19,6 +19,7 @@ export interface MessageBar {
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
+const BottomInsetContext = createContext<((height: number) => void) | null>(null);
 
 interface Shown {
   text: string;
@@ -28,6 +29,7 @@ interface Shown {
 /** Hosts the app's message bar: one at a time, a new one replaces the one shown. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [bottomInset, setBottomInset] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const counter = useRef(0);
 
@@ -52,8 +54,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 
   return (
     <MessageBarContext.Provider value={bar}>
-      {children}
-      {shown && <MessageBarView key={shown.key} text={shown.text} />}
+      <BottomInsetContext.Provider value={setBottomInset}>
+        {children}
+        {shown && <MessageBarView key={shown.key} text={shown.text} bottomInset={bottomInset} />}
+      </BottomInsetContext.Provider>
     </MessageBarContext.Provider>
   );
 }
@@ -63,7 +67,19 @@ export function useMessageBar(): MessageBar | null {
   return useContext(MessageBarContext);
 }
 
-function MessageBarView({ text }: { text: string }) {
+/**
+ * Keeps message bars above a bar of `height` at the bottom of the screen (the tab bar) while
+ * the caller is mounted.
+ */
+export function useMessageBarBottomInset(height: number): void {
+  const setInset = useContext(BottomInsetContext);
+  useEffect(() => {
+    setInset?.(height);
+    return () => setInset?.(0);
+  }, [setInset, height]);
+}
+
+function MessageBarView({ text, bottomInset }: { text: string; bottomInset: number }) {
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -75,7 +91,7 @@ function MessageBarView({ text }: { text: string }) {
     <Animated.View
       accessibilityLiveRegion="polite"
       role="alert"
-      style={[styles.bar, { bottom: insets.bottom + 16, opacity }]}
+      style={[styles.bar, { bottom: Math.max(insets.bottom, bottomInset) + 16, opacity }]}
       testID="message-bar"
     >
       <Text style={styles.text}>{text}</Text>
