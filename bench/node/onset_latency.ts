@@ -68,10 +68,10 @@ export async function run(): Promise<Figure[]> {
   const lanes = await Promise.all(Array.from({ length: LANES }, lane));
   const samples = lanes.flat();
   const dawnet = samples.map((s) => s.dawnet);
-  const naiveRang = samples.flatMap((s) => (s.naive === null ? [] : [s.naive]));
-  const naiveMissed = samples.length - naiveRang.length;
-  // A missed minute counts as a full minute late for the plain form's percentile.
-  const naive = [...naiveRang, ...Array<number>(naiveMissed).fill(60_000)];
+  const naive = samples.flatMap((s) => (s.naive === null ? [] : [s.naive]));
+  // A minute the plain form skipped (its drifting tick jumped second 0) is kept
+  // out of its percentile and counted apart, so the comparison stays conservative.
+  const naiveMissed = samples.length - naive.length;
   const round = (n: number) => Math.round(n * 100) / 100;
   return [
     {
