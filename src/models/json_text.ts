@@ -15,7 +15,12 @@ const MARK_JSON = '"\\u0000fraction"';
 // Strings are matched first so that digits inside them are left alone.
 const TOKENS = /"(?:[^"\\]|\\.)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 
+// A number with a fraction or exponent can only open the text or follow "[",
+// ":" or ",". When nothing of that shape appears, plain JSON.parse is exact.
+const MAYBE_FRACTION = /(?:^|[[:,])\s*-?\d+(?:\.\d|[eE])/;
+
 export function decodeJson(text: string): unknown {
+  if (!MAYBE_FRACTION.test(text)) return JSON.parse(text);
   const marked = text.replace(TOKENS, (token) =>
     token.startsWith('"') || !/[.eE]/.test(token) ? token : `{${MARK_JSON}:${token}}`,
   );

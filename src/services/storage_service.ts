@@ -107,7 +107,9 @@ export class StorageService {
     { photoPath = null, photoSubmittedTime = null }: HistoryPhoto = {},
   ): Promise<void> {
     const run = async () => {
-      const history = await StorageService.loadHistory();
+      const text = StorageService.readText(HISTORY_KEY);
+      const decoded = text === null ? null : decodeList(text, AlarmHistory.fromMap);
+      const history = decoded?.ok ? decoded.records : [];
       const record = new AlarmHistory({
         id: StorageService.configured.uuid(),
         alarmId,
@@ -123,6 +125,7 @@ export class StorageService {
         HISTORY_KEY,
         [record, ...history].map((r) => r.toMap()),
         AlarmHistory.fromMap,
+        decoded === null || decoded.ok,
       );
     };
     const result = StorageService.historyQueue.then(run, run);
@@ -230,10 +233,12 @@ export class StorageService {
     key: string,
     maps: readonly object[],
     build: (map: Record<string, unknown>) => unknown,
+    currentReadable?: boolean,
   ): Promise<void> {
     const store = StorageService.store;
     const current = StorageService.readText(key);
-    if (current !== null && !decodeList(current, build).ok) {
+    const readable = currentReadable ?? (current === null || decodeList(current, build).ok);
+    if (current !== null && !readable) {
       const backupKey = backupKeyFor(key);
       const previous = StorageService.readText(backupKey);
       if (previous !== current) {
