@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { decodeJson, JsonFraction } from './json_text';
 
 /** What decodeJson should give: JSON.parse, with fraction-written numbers marked. */
