@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -54,7 +55,7 @@ export function AdSettingsCard() {
             <>
               <Text style={styles.title}>Ad-free break is on</Text>
               <Text style={styles.body}>
-                {`Banner and full-screen ads are off until ${format(until, 'MMM d, h:mm a')}.`}
+                {`Banner and full-screen ads are off until ${format(until, 'MMM d, h:mm a', { locale: enUS })}.`}
               </Text>
             </>
           ) : (
