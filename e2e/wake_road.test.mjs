@@ -278,7 +278,13 @@ test('several thousand records: the log and the gallery render and scroll to the
     await byText(page, `Seeded alarm ${count - 1}`).waitFor();
     await screenshot(page, 'wake_road_9_long_log_end');
 
-    await byText(page, `PHOTOS (${photos})`).click();
+    // A sideways swipe (here a sideways wheel) turns to the gallery and its tab.
+    const box = await log.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(box.width, 0);
+    await page
+      .getByRole('tab', { name: `PHOTOS (${photos})`, selected: true })
+      .waitFor({ timeout: 5_000 });
     const gallery = byLabel(page, 'Verification photos');
     await gallery.getByText('Seeded alarm 0', { exact: true }).waitFor();
     await settledOnScreen(gallery);

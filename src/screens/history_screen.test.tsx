@@ -132,13 +132,10 @@ test('counts, order and the status line of each kind of record', async () => {
 test('tabs select their page', async () => {
   StorageService.loadHistory.mockResolvedValue([verified()]);
   await showHistory();
-  const logs = screen.getByRole('tab', { name: 'LOGS (1)' });
-  const photos = screen.getByRole('tab', { name: 'PHOTOS (1)' });
-  expect(logs.props.accessibilityState).toMatchObject({ selected: true });
-  await fireEvent.press(photos);
-  expect(screen.getByRole('tab', { name: 'PHOTOS (1)' }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  expect(screen.getByRole('tab', { name: 'LOGS (1)', selected: true })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('tab', { name: 'PHOTOS (1)' }));
+  expect(screen.getByRole('tab', { name: 'PHOTOS (1)', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'LOGS (1)', selected: false })).toBeTruthy();
 });
 
 test('a photo that cannot be read becomes a quiet tile', async () => {

@@ -57,6 +57,8 @@ export function HistoryScreen() {
   const loads = useRef(0);
   const loadedRevision = useRef<number | null>(null);
   const pager = useRef<ScrollView>(null);
+  const pagerOffset = useRef(0);
+  const slidingTo = useRef<number | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -100,12 +102,22 @@ export function HistoryScreen() {
 
   const selectTab = (index: number) => {
     setTab(index);
-    pager.current?.scrollTo({ x: index * pageWidth, animated: true });
+    const x = index * pageWidth;
+    if (Math.abs(pagerOffset.current - x) < 1) return;
+    // The pages slide under the tapped tab; the slide itself must not switch tabs on the way.
+    slidingTo.current = x;
+    pager.current?.scrollTo({ x, animated: true });
   };
 
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    pagerOffset.current = x;
+    if (slidingTo.current !== null) {
+      if (Math.abs(x - slidingTo.current) < 1) slidingTo.current = null;
+      return;
+    }
     if (pageWidth <= 0) return;
-    const index = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    const index = Math.round(x / pageWidth);
     if (index !== tab && index >= 0 && index < TABS.length) setTab(index);
   };
 
@@ -115,6 +127,7 @@ export function HistoryScreen() {
     if (height > 0 && height !== pageHeight) setPageHeight(height);
     if (width > 0 && width !== pageWidth) {
       setPageWidth(width);
+      slidingTo.current = null;
       pager.current?.scrollTo({ x: tab * width, animated: false });
     }
   };
@@ -130,7 +143,7 @@ export function HistoryScreen() {
           Wake Audit Trail
         </Text>
       </View>
-      <View style={styles.tabBar} accessibilityRole="tablist">
+      <View style={styles.tabBar} role="tablist">
         {TABS.map((name, index) => {
           const selected = index === tab;
           return (
@@ -138,8 +151,8 @@ export function HistoryScreen() {
               key={name}
               style={styles.tab}
               onPress={() => selectTab(index)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-selected={selected}
             >
               <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
                 {`${name} (${counts[index]})`}
@@ -163,6 +176,9 @@ export function HistoryScreen() {
             showsHorizontalScrollIndicator={false}
             scrollEventThrottle={32}
             onScroll={onPagerScroll}
+            onScrollBeginDrag={() => {
+              slidingTo.current = null;
+            }}
             keyboardShouldPersistTaps="handled"
           >
             <View style={pageSize}>
