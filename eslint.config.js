@@ -6,7 +6,15 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/**', '.expo/*', 'android/*', 'ios/*', 'bench/out/*', 'e2e/screenshots/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/**',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'bench/out/*',
+      'e2e/screenshots/*',
+    ],
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', '**/*_fake.ts', 'src/test_utils/**'],
