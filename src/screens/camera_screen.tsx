@@ -28,6 +28,7 @@ export const CAMERA_START_TIMEOUT_MS = 10_000;
 type Failure = { kind: 'refused'; canAskAgain: boolean } | { kind: 'unavailable'; detail: string };
 
 const NO_CAMERA = 'No camera found';
+const START_TIMED_OUT = 'Start timed out';
 
 function describeMountError(message: string): Failure {
   if (/permission|notallowed|denied/i.test(message)) return { kind: 'refused', canAskAgain: true };
@@ -109,10 +110,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     if (!cameraMounted || ready) return;
-    const timer = setTimeout(
-      () => handleMountError('The camera did not start.'),
-      CAMERA_START_TIMEOUT_MS,
-    );
+    const timer = setTimeout(() => handleMountError(START_TIMED_OUT), CAMERA_START_TIMEOUT_MS);
     return () => clearTimeout(timer);
   }, [cameraMounted, ready, attempt, handleMountError]);
 
@@ -296,10 +294,15 @@ function FailurePanel({
   const refused = failure.kind === 'refused';
   const title = refused ? 'Dawnet may not use the camera.' : 'The camera could not start.';
   let text: string;
+  let detail: string | null = null;
   if (!refused) {
-    text = /not ?found|no camera/i.test(failure.detail)
-      ? 'No camera was found on this device.'
-      : `The camera reported: ${failure.detail}`;
+    if (/not ?found|no camera/i.test(failure.detail)) {
+      text = 'No camera was found on this device.';
+    } else {
+      text =
+        'Another app may be using it. Close other apps that use the camera, then tap TRY AGAIN.';
+      detail = failure.detail === START_TIMED_OUT ? 'It did not start in time.' : failure.detail;
+    }
   } else if (!onOpenSettings) {
     text =
       'Your browser blocked the camera for this page. Allow it in the site settings ' +
@@ -315,6 +318,7 @@ function FailurePanel({
       <Ionicons name="videocam-off-outline" size={44} color={palette.primary} />
       <Text style={styles.panelTitle}>{title}</Text>
       <Text style={styles.panelText}>{text}</Text>
+      {detail ? <Text style={styles.panelDetail}>{detail}</Text> : null}
       <PanelButton label="TRY AGAIN" kind="filled" onPress={onTryAgain} />
       {onOpenSettings ? (
         <PanelButton label="OPEN SETTINGS" kind="outline" onPress={onOpenSettings} />
@@ -424,6 +428,13 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 20,
     textAlign: 'center',
+    marginBottom: 12,
+  },
+  panelDetail: {
+    color: palette.dimGrey,
+    fontSize: 12,
+    textAlign: 'center',
+    marginTop: -8,
     marginBottom: 12,
   },
   panelButton: {
