@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, readStore, screenshot } from './harness.mjs';
+import { launch, openApp, readStore, screenshot, server } from './harness.mjs';
 
 const HISTORY_KEY = 'brisk_alarms_history';
 // Every test ad fails to load, so no ad lies over these screens (the ads journeys cover ads).
@@ -21,6 +21,10 @@ before(async () => {
 after(async () => {
   await cameraBrowser?.close();
   await plainBrowser?.close();
+  // The shared static server would otherwise keep this test file's process alive.
+  const { server: http } = await server();
+  http.closeAllConnections();
+  await new Promise((resolve) => http.close(resolve));
 });
 
 const byLabel = (page, label) => page.getByLabel(label, { exact: true });
