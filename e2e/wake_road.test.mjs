@@ -196,23 +196,26 @@ test('camera access refused: the page says so, and the alarm can still be ended'
   }
 });
 
-test('no camera at all: both lenses fail, the page says so, and the alarm can be ended', async () => {
-  const { context, page, errors } = await openApp(plainBrowser, {
-    permissions: ['camera'],
-    query: NO_ADS,
+for (const [how, permissions] of [
+  ['with access granted, both lenses fail', ['camera']],
+  ['with access never granted, the refusal is no camera', []],
+]) {
+  test(`no camera at all (${how}): the page says so, and the alarm can be ended`, async () => {
+    const { context, page, errors } = await openApp(plainBrowser, { permissions, query: NO_ADS });
+    try {
+      await ringAndConfirm(page);
+      await byText(page, 'No camera was found on this device.').waitFor({ timeout: 15_000 });
+      assert.equal(await byText(page, 'Dawnet may not use the camera.').count(), 0);
+      await screenshot(page, `wake_road_8_no_camera_${permissions.length ? 'granted' : 'asked'}`);
+      await byText(page, 'STOP WITHOUT PHOTO').click();
+      await byText(page, 'YES, STOP WITHOUT PHOTO').click();
+      await byText(page, 'Good Morning!').waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
   });
-  try {
-    await ringAndConfirm(page);
-    await byText(page, 'No camera was found on this device.').waitFor({ timeout: 15_000 });
-    await screenshot(page, 'wake_road_8_no_camera');
-    await byText(page, 'STOP WITHOUT PHOTO').click();
-    await byText(page, 'YES, STOP WITHOUT PHOTO').click();
-    await byText(page, 'Good Morning!').waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+}
 
 function seededHistory(count) {
   const records = [];
