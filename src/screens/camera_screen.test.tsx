@@ -9,8 +9,8 @@ type Permission = { status: string; canAskAgain: boolean; granted: boolean };
 // A stand-in for expo-camera: each mounted preview is recorded so a test can
 // report it ready or failed, and captures go through one controllable function.
 jest.mock('expo-camera', () => {
-  const React = require('react');
-  const { View } = require('react-native');
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const control = {
     permission: { status: 'granted', canAskAgain: true, granted: true } as Permission,
     answerRequest: null as null | (() => Permission),
@@ -20,7 +20,7 @@ jest.mock('expo-camera', () => {
     take: jest.fn(async (_options: unknown) => ({ uri: 'file:///cache/Camera/shot.jpg' })),
   };
   class CameraView extends React.Component<Record<string, any>> {
-    componentDidMount() {
+    override componentDidMount() {
       control.views.push(this);
     }
     takePictureAsync(options: unknown) {
@@ -29,12 +29,12 @@ jest.mock('expo-camera', () => {
     async getAvailablePictureSizesAsync() {
       return control.sizes;
     }
-    render() {
+    override render() {
       return React.createElement(View, { testID: `camera-${this.props.facing}` });
     }
   }
   function useCameraPermissions() {
-    const [status, setStatus] = React.useState(null);
+    const [status, setStatus] = React.useState<Permission | null>(null);
     const get = React.useCallback(async () => {
       setStatus(control.permission);
       return control.permission;

@@ -7,8 +7,8 @@ import { AlarmHistory } from '../models/history_model';
 import { HistoryScreen } from './history_screen';
 
 jest.mock('expo-image', () => {
-  const React = require('react');
-  const { View } = require('react-native');
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Image: (props: object) => React.createElement(View, { ...props, testID: 'photo' }) };
 });
 

@@ -18,7 +18,7 @@ jest.mock('../services/admob/admob_service', () => ({
 jest.mock(
   '../widgets/stored_photo',
   () => {
-    const { View } = require('react-native');
+    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
     return { StoredPhoto: ({ path }: { path: string }) => <View testID={`stored:${path}`} /> };
   },
   { virtual: true },
