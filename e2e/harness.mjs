@@ -27,6 +27,10 @@ let serverPromise;
 export function server() {
   serverPromise ??= startStaticServer({
     root: process.env.DAWNET_DIST ?? join(import.meta.dirname, '..', 'dist'),
+  }).then((started) => {
+    // The journey file's process may end once its browser is closed.
+    started.server.unref();
+    return started;
   });
   return serverPromise;
 }
