@@ -1,122 +1,55 @@
-import {
-  CommonActions,
-  DarkTheme,
-  NavigationContainer,
-  type Theme,
-} from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CameraStopScreen } from './screens/camera_screen';
-import { MainNavigationScreen } from './screens/main_navigation_screen';
-import type { RootStackParamList } from './screens/navigation_types';
+import { loadDeferredApp, noteSplashMounted } from './deferred_app_loader';
 import { SplashScreen } from './screens/splash_screen';
-import { SuccessAwakeScreen } from './screens/success_screen';
 import { palette } from './theme';
-import { AdOverlayHost } from './widgets/ads/ad_overlay_host';
 import { MessageBarHost } from './widgets/message_bar';
 
-export const MAIN_FADE_MS = 420;
+const RETRY_MS = 1000;
 
-const navigationTheme: Theme = {
-  ...DarkTheme,
-  dark: true,
-  colors: {
-    ...DarkTheme.colors,
-    primary: palette.primary,
-    background: palette.pageBackground,
-    card: palette.pageBackground,
-    text: palette.white,
-    border: palette.hairline,
-    notification: palette.error,
-  },
-};
+type Navigator = ComponentType<{ onShown: () => void }>;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The application root: dark theme, the page stack and the app-wide overlays. */
+/**
+ * The application root: the splash first, on its own, while the page stack loads beside it.
+ * When the splash opens the app, the stack (first page Main) fades in over it, and once it is
+ * in, the splash is gone for good. A stack that arrives after 2.6 s takes over as it arrives.
+ */
 export function BriskAlarmApp() {
+  const [Navigator, setNavigator] = useState<Navigator | null>(null);
+  const [openRequested, setOpenRequested] = useState(false);
+  const [splashGone, setSplashGone] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const load = () => {
+      loadDeferredApp().then(
+        ({ AppNavigator }) => {
+          if (live) setNavigator(() => AppNavigator);
+        },
+        () => {
+          // A dropped download must not leave the app on the splash.
+          if (live) retry = setTimeout(load, RETRY_MS);
+        },
+      );
+    };
+    void noteSplashMounted();
+    load();
+    return () => {
+      live = false;
+      if (retry) clearTimeout(retry);
+    };
+  }, []);
+
   return (
     <SafeAreaProvider style={styles.root}>
       <MessageBarHost>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Dawnet' }}>
-          <Stack.Navigator
-            initialRouteName="Splash"
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: palette.pageBackground },
-            }}
-          >
-            <Stack.Screen name="Splash" component={SplashScreen} options={{ title: 'Dawnet' }} />
-            <Stack.Screen
-              name="Main"
-              options={{
-                title: 'Dawnet',
-                // Main draws its own fade over the splash, then takes the splash's place.
-                presentation: 'transparentModal',
-                animation: 'none',
-                gestureEnabled: false,
-              }}
-              component={MainPage}
-            />
-            <Stack.Screen
-              name="CameraStop"
-              component={CameraStopScreen}
-              options={{ title: 'Dawnet', gestureEnabled: false, animation: 'fade' }}
-            />
-            <Stack.Screen
-              name="SuccessAwake"
-              component={SuccessAwakeScreen}
-              options={{ title: 'Dawnet', animation: 'fade' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AdOverlayHost />
+        {!splashGone && <SplashScreen onOpenApp={() => setOpenRequested(true)} />}
+        {openRequested && Navigator && <Navigator onShown={() => setSplashGone(true)} />}
       </MessageBarHost>
     </SafeAreaProvider>
-  );
-}
-
-/**
- * Fades the main screen in over the splash in 420 ms, then drops the splash from the stack
- * for good, so back never returns to it.
- */
-function MainPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    // While the splash is still beneath, back must not uncover it.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: MAIN_FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver: true,
-    });
-    fade.start(() => {
-      back.remove();
-      navigation.dispatch((state) => {
-        const routes = state.routes.filter((route) => route.name !== 'Splash');
-        return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
-      });
-    });
-    return () => {
-      fade.stop();
-      back.remove();
-    };
-  }, [navigation, opacity]);
-
-  return (
-    <Animated.View style={[styles.root, { opacity }]}>
-      <View style={styles.root}>
-        <MainNavigationScreen />
-      </View>
-    </Animated.View>
   );
 }
 

@@ -1,12 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, withOpacity } from '../theme';
 import { TarnwickCredit } from '../widgets/tarnwick_credit';
-import type { RootStackParamList } from './navigation_types';
 
 export const SPLASH_DURATION_MS = 2600;
 
@@ -16,36 +13,33 @@ const brandMark = require('../../assets/branding/dawnet_mark_512.png');
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 
-/** Logo, wordmark and tagline rising into place; hands over to the main screen after 2.6 s. */
-export function SplashScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Splash'>>();
-  const [controller] = useState(() => new Animated.Value(0));
-  const [{ fade, rise }] = useState(() => ({
-    fade: controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeOut }),
-    rise: controller.interpolate({
-      inputRange: [0, 1],
-      outputRange: [18, 0],
-      easing: easeOutCubic,
-    }),
-  }));
+/**
+ * Logo, wordmark and tagline rising into place; after 2.6 s `onOpenApp` replaces it with the
+ * main screen. It needs no navigator, so it can paint before the rest of the app has loaded.
+ */
+export function SplashScreen({ onOpenApp }: { onOpenApp: () => void }) {
+  // The hand-over is fixed when the screen is first shown, as the timer is.
+  const [openAppOnce] = useState(() => onOpenApp);
+  // One 900 ms clock for both; each carries its own curve, as the native driver interpolates
+  // only linearly.
+  const [fade] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(18));
 
   useEffect(() => {
-    const run = Animated.timing(controller, {
-      toValue: 1,
-      duration: 900,
-      easing: Easing.linear,
-      useNativeDriver: true,
-    });
+    const timing = (value: Animated.Value, toValue: number, easing: (t: number) => number) =>
+      Animated.timing(value, { toValue, duration: 900, easing, useNativeDriver: true });
+    const run = Animated.parallel([timing(fade, 1, easeOut), timing(rise, 0, easeOutCubic)]);
     run.start();
     const openTimer = setTimeout(() => openApp(), SPLASH_DURATION_MS);
+    // Once removed the timer is cleared, so a removed splash never opens the app.
     function openApp() {
-      navigation.navigate('Main');
+      openAppOnce();
     }
     return () => {
       clearTimeout(openTimer);
       run.stop();
     };
-  }, [controller, navigation]);
+  }, [fade, rise, openAppOnce]);
 
   return (
     <SafeAreaView style={styles.page} testID="splash-screen">
@@ -59,7 +53,7 @@ export function SplashScreen() {
           Da<Text style={{ color: palette.wordmarkGold }}>wnet</Text>
         </Text>
         <View style={{ height: 12 }} />
-        <Text style={styles.tagline}>ALARM • CAPTURE • REMEMBER</Text>
+        <Text style={styles.tagline}>{'ALARM  •  CAPTURE  •  REMEMBER'}</Text>
         <View style={{ height: 22 }} />
         <View style={styles.pill}>
           <Text style={styles.pillText}>Never Miss a Moment</Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textSetting } from '../platform/build_settings';
@@ -56,6 +55,51 @@ export async function openTarnwickSite(
   }
 }
 
+/**
+ * A 14-point outline globe in the wordmark gold, drawn with views: the badge shows on the
+ * splash, and an icon font there would load a font and its glyph map before the first frame.
+ */
+function GlobeGlyph() {
+  return (
+    <View style={globe.box}>
+      <View style={globe.outline} />
+      <View style={globe.meridian} />
+      <View style={globe.axis} />
+      <View style={[globe.parallel, globe.top]} />
+      <View style={globe.equator} />
+      <View style={[globe.parallel, globe.bottom]} />
+    </View>
+  );
+}
+
+const GLOBE_SIZE = 14;
+const GLOBE_STROKE = 1.2;
+const globeLine = { position: 'absolute', backgroundColor: palette.wordmarkGold } as const;
+const globe = StyleSheet.create({
+  box: { width: GLOBE_SIZE, height: GLOBE_SIZE, alignItems: 'center', justifyContent: 'center' },
+  outline: {
+    position: 'absolute',
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: GLOBE_STROKE,
+    borderColor: palette.wordmarkGold,
+  },
+  meridian: {
+    position: 'absolute',
+    width: 5.5,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: GLOBE_STROKE,
+    borderColor: palette.wordmarkGold,
+  },
+  axis: { ...globeLine, width: GLOBE_STROKE, height: 12 },
+  equator: { ...globeLine, width: 12, height: GLOBE_STROKE },
+  parallel: { ...globeLine, width: 8.5, height: GLOBE_STROKE },
+  top: { top: 3.6 },
+  bottom: { bottom: 3.6 },
+});
+
 /** "Powered by" badge that opens the maker's site. */
 export function TarnwickCredit() {
   const messageBar = useMessageBar();
@@ -74,7 +118,7 @@ export function TarnwickCredit() {
         <Text style={styles.poweredBy}>Powered by</Text>
         <TarnwickWordmark size={15} />
         <View style={styles.divider} />
-        <Ionicons name="globe-outline" size={14} color={palette.wordmarkGold} />
+        <GlobeGlyph />
         <Text style={styles.host} numberOfLines={1} ellipsizeMode="tail">
           {tarnwickSiteHost}
         </Text>

@@ -1,10 +1,13 @@
-import { AdMobService } from './admob_service';
+import { loadDeferredApp } from '../../deferred_app_loader';
 
-/** Starts consent and ads in the background: never throws, never delays the caller. */
+/**
+ * Starts consent and ads in the background: never throws, never delays the caller. The
+ * coordinator loads beside the splash, so it adds nothing to what runs before the first frame.
+ */
 export function startAdvertising(): void {
-  try {
-    void AdMobService.instance.initialize();
-  } catch {
-    // Ads stay off; the alarms do not depend on them.
-  }
+  loadDeferredApp()
+    .then(({ AdMobService }) => AdMobService.instance.initialize())
+    .catch(() => {
+      // Ads stay off; the alarms do not depend on them.
+    });
 }
