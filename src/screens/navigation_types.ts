@@ -1,8 +1,7 @@
 import type { AlarmMap } from '../models/alarm_model';
 
-/** Pages of the app's stack. The splash hands over to Main, which stays below every other page. */
+/** Pages of the app's stack, shown after the splash. Main stays below every other page. */
 export type RootStackParamList = {
-  Splash: undefined;
   Main: undefined;
   CameraStop: { alarm: AlarmMap };
   SuccessAwake: { photoPath: string | null; alarm: AlarmMap };
