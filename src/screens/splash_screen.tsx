@@ -1,17 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, withOpacity } from '../theme';
+import { SplashMotion } from '../widgets/splash_motion';
 import { TarnwickCredit } from '../widgets/tarnwick_credit';
 
 export const SPLASH_DURATION_MS = 2600;
 
 const brandMark = require('../../assets/branding/dawnet_mark_512.png');
-
-// Flutter-style curves: easeOut and easeOutCubic.
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 
 /**
  * Logo, wordmark and tagline rising into place; after 2.6 s `onOpenApp` replaces it with the
@@ -20,30 +17,19 @@ const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 export function SplashScreen({ onOpenApp }: { onOpenApp: () => void }) {
   // The hand-over is fixed when the screen is first shown, as the timer is.
   const [openAppOnce] = useState(() => onOpenApp);
-  // One 900 ms clock for both; each carries its own curve, as the native driver interpolates
-  // only linearly.
-  const [fade] = useState(() => new Animated.Value(0));
-  const [rise] = useState(() => new Animated.Value(18));
 
   useEffect(() => {
-    const timing = (value: Animated.Value, toValue: number, easing: (t: number) => number) =>
-      Animated.timing(value, { toValue, duration: 900, easing, useNativeDriver: true });
-    const run = Animated.parallel([timing(fade, 1, easeOut), timing(rise, 0, easeOutCubic)]);
-    run.start();
     const openTimer = setTimeout(() => openApp(), SPLASH_DURATION_MS);
     // Once removed the timer is cleared, so a removed splash never opens the app.
     function openApp() {
       openAppOnce();
     }
-    return () => {
-      clearTimeout(openTimer);
-      run.stop();
-    };
-  }, [fade, rise, openAppOnce]);
+    return () => clearTimeout(openTimer);
+  }, [openAppOnce]);
 
   return (
     <SafeAreaView style={styles.page} testID="splash-screen">
-      <Animated.View style={[styles.column, { opacity: fade, transform: [{ translateY: rise }] }]}>
+      <SplashMotion style={styles.column}>
         <View style={{ flex: 3 }} />
         <View style={styles.logoBox}>
           <Image source={brandMark} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -63,7 +49,7 @@ export function SplashScreen({ onOpenApp }: { onOpenApp: () => void }) {
           <TarnwickCredit />
         </View>
         <View style={{ height: 28 }} />
-      </Animated.View>
+      </SplashMotion>
     </SafeAreaView>
   );
 }

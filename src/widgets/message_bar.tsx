@@ -8,7 +8,8 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import type { Animated as AnimatedModule, StyleProp, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme';
@@ -17,6 +18,14 @@ import { palette } from '../theme';
 export interface MessageBar {
   show(text: string, durationMs?: number): void;
 }
+
+// Android fades a bar in with Animated; on web a CSS animation does it, so the first page
+// carries no animation runtime (web builds drop this require, as the platform is inlined).
+const NativeAnimated: typeof AnimatedModule | null =
+  process.env.EXPO_OS === 'web'
+    ? null
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('react-native') as typeof import('react-native')).Animated;
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 const BottomInsetContext = createContext<((height: number) => void) | null>(null);
@@ -81,23 +90,55 @@ export function useMessageBarBottomInset(height: number): void {
 
 function MessageBarView({ text, bottomInset }: { text: string; bottomInset: number }) {
   const insets = useSafeAreaInsets();
+  const place = [styles.bar, { bottom: Math.max(insets.bottom, bottomInset) + 16 }];
+  const content = <Text style={styles.text}>{text}</Text>;
+  return NativeAnimated ? (
+    <NativeFadeIn animated={NativeAnimated} style={place}>
+      {content}
+    </NativeFadeIn>
+  ) : (
+    <View {...barProps} style={[place, styles.webFadeIn]}>
+      {content}
+    </View>
+  );
+}
+
+const barProps = {
+  accessibilityLiveRegion: 'polite',
+  role: 'alert',
+  testID: 'message-bar',
+} as const;
+
+function NativeFadeIn({
+  animated: Animated,
+  style,
+  children,
+}: {
+  animated: typeof AnimatedModule;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true });
     fade.start();
     return () => fade.stop();
-  }, [opacity]);
+  }, [Animated, opacity]);
   return (
-    <Animated.View
-      accessibilityLiveRegion="polite"
-      role="alert"
-      style={[styles.bar, { bottom: Math.max(insets.bottom, bottomInset) + 16, opacity }]}
-      testID="message-bar"
-    >
-      <Text style={styles.text}>{text}</Text>
+    <Animated.View {...barProps} style={[style, { opacity }]}>
+      {children}
     </Animated.View>
   );
 }
+
+// Animated.timing's default curve, ease-in-out, over the same 150 ms. Keyframes work only in
+// created styles, not inline ones.
+const webFadeIn = {
+  animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+  animationDuration: '150ms',
+  animationTimingFunction: 'ease-in-out',
+  animationFillMode: 'both',
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   bar: {
@@ -117,4 +158,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   text: { color: palette.onSurface, fontSize: 14 },
+  webFadeIn,
 });
