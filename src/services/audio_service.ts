@@ -52,6 +52,22 @@ class PlayerLane {
     this.ticket += 1;
     this.stopped = true;
   }
+
+  /**
+   * Runs a start's player calls in order, giving up at the first one after its
+   * ticket was voided; a stop that came during the last call silences it again.
+   */
+  async runSteps(
+    ticket: number,
+    player: TonePlayer,
+    steps: readonly (() => Promise<void>)[],
+  ): Promise<void> {
+    for (const step of steps) {
+      if (!this.current(ticket)) return;
+      await step();
+    }
+    if (this.stoppedSince(ticket)) await player.stop();
+  }
 }
 
 /** The alarm tone, the vibration loop and the sound preview. */
@@ -105,18 +121,14 @@ export class AudioService {
   private static async startTone(sound: string, ticket: number): Promise<void> {
     const player = AudioService.player;
     const lane = AudioService.tone;
-    if (!lane.current(ticket)) return;
     try {
-      await player.stop();
-      if (!lane.current(ticket)) return;
-      await player.useAlarmAudio();
-      if (!lane.current(ticket)) return;
-      await player.setLooping(true);
-      if (!lane.current(ticket)) return;
-      await player.setVolume(ALARM_VOLUME);
-      if (!lane.current(ticket)) return;
-      await player.play(AudioService.configured.soundAsset(sound));
-      if (lane.stoppedSince(ticket)) await player.stop();
+      await lane.runSteps(ticket, player, [
+        () => player.stop(),
+        () => player.useAlarmAudio(),
+        () => player.setLooping(true),
+        () => player.setVolume(ALARM_VOLUME),
+        () => player.play(AudioService.configured.soundAsset(sound)),
+      ]);
     } catch (e) {
       // A stop or a newer tone took over; whatever failed here no longer matters.
       if (!lane.current(ticket)) return;
@@ -174,16 +186,13 @@ export class AudioService {
   private static async startPreview(sound: string, ticket: number): Promise<void> {
     const lane = AudioService.preview;
     const player = AudioService.previewPlayer;
-    if (!lane.current(ticket)) return;
     try {
-      await player.stop();
-      if (!lane.current(ticket)) return;
-      await player.setLooping(false);
-      if (!lane.current(ticket)) return;
-      await player.setVolume(PREVIEW_VOLUME);
-      if (!lane.current(ticket)) return;
-      await player.play(AudioService.configured.soundAsset(sound));
-      if (lane.stoppedSince(ticket)) await player.stop();
+      await lane.runSteps(ticket, player, [
+        () => player.stop(),
+        () => player.setLooping(false),
+        () => player.setVolume(PREVIEW_VOLUME),
+        () => player.play(AudioService.configured.soundAsset(sound)),
+      ]);
     } catch (e) {
       if (!lane.current(ticket)) return;
       AudioService.configured.log(
