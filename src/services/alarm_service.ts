@@ -220,16 +220,18 @@ export class AlarmService {
     if (firstTickOfMinute) {
       const hhmm = formatHourMinute(now);
       const weekday = weekdayNumber(now);
+      // The minute key without its "HH:mm", to key an alarm's ring by its own time.
+      const day = minute.slice(0, -hhmm.length);
       const due = this.list.find(
         (a) =>
           a.enabled &&
           (a.time === hhmm || skipped.includes(a.time)) &&
           (a.repeatDays.length === 0 || a.repeatDays.includes(weekday)) &&
           // Also keeps the repeated hour of a change back from ringing twice.
-          this.rungMinutes[a.id] !== `${minuteKey(now).slice(0, -5)}${a.time}`,
+          this.rungMinutes[a.id] !== day + a.time,
       );
       if (due) {
-        this.rememberRung(due.id, `${minuteKey(now).slice(0, -5)}${due.time}`);
+        this.rememberRung(due.id, day + due.time);
         this.triggerAlarm(due);
         return;
       }

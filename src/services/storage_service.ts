@@ -107,8 +107,7 @@ export class StorageService {
     { photoPath = null, photoSubmittedTime = null }: HistoryPhoto = {},
   ): Promise<void> {
     const run = async () => {
-      const text = StorageService.readText(HISTORY_KEY);
-      const decoded = text === null ? null : decodeList(text, AlarmHistory.fromMap);
+      const decoded = StorageService.readList(HISTORY_KEY, AlarmHistory.fromMap);
       const history = decoded?.ok ? decoded.records : [];
       const record = new AlarmHistory({
         id: StorageService.configured.uuid(),
@@ -215,14 +214,21 @@ export class StorageService {
     }
   }
 
+  /** The decoded list under the key; null when the key holds no text. */
+  private static readList<T>(
+    key: string,
+    build: (map: Record<string, unknown>) => T,
+  ): Decoded<T> | null {
+    const text = StorageService.readText(key);
+    return text === null ? null : decodeList(text, build);
+  }
+
   private static async loadList<T>(
     key: string,
     build: (map: Record<string, unknown>) => T,
   ): Promise<T[]> {
-    const text = StorageService.readText(key);
-    if (text === null) return [];
-    const decoded = decodeList(text, build);
-    return decoded.ok ? decoded.records : [];
+    const decoded = StorageService.readList(key, build);
+    return decoded?.ok ? decoded.records : [];
   }
 
   /**
