@@ -54,10 +54,15 @@ export async function launch({ fakeCamera = false } = {}) {
 /**
  * A fresh context and page at phone size. `time` installs Playwright's clock at
  * that instant (it then runs on in real time) so journeys can start just before
- * a minute boundary. `permissions` e.g. ['camera'].
+ * a minute boundary. `permissions` e.g. ['camera']. `url` serves another build
+ * than the journeys' one; `initScripts` ([script, arg] pairs) run in the page
+ * before the seeding and the clock; `beforeGoto(page)` sees the page first.
  */
-export async function openApp(browser, { time, permissions = [], query = '', storage } = {}) {
-  const { url } = await server();
+export async function openApp(
+  browser,
+  { time, permissions = [], query = '', storage, url, initScripts = [], beforeGoto } = {},
+) {
+  url ??= (await server()).url;
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
@@ -67,6 +72,7 @@ export async function openApp(browser, { time, permissions = [], query = '', sto
     locale: 'en-US',
   });
   if (permissions.length) await context.grantPermissions(permissions, { origin: url });
+  for (const [script, arg] of initScripts) await context.addInitScript(script, arg);
   if (storage) {
     // Pre-seed localStorage (AsyncStorage's web backing) before the app boots.
     await context.addInitScript((entries) => {
@@ -79,6 +85,7 @@ export async function openApp(browser, { time, permissions = [], query = '', sto
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
+  beforeGoto?.(page);
   await page.goto(url + query);
   return { context, page, url, errors };
 }

@@ -1,6 +1,6 @@
 // Browser set-up shared by the Chromium benchmarks: the harness's Chromium at
 // phone size, and an in-page probe that times paints against the real clock.
-import { PHONE, launch } from '../../e2e/harness.mjs';
+import { launch, openApp } from '../../e2e/harness.mjs';
 import { startStaticServer } from '../../scripts/static_server.mjs';
 
 export { launch };
@@ -55,39 +55,9 @@ function probe() {
   };
 }
 
-/**
- * A fresh phone-sized context, as the journeys use, with the probe first.
- * `time` installs Playwright's clock there; `storage` pre-seeds localStorage.
- */
-export async function openPage(
-  browser,
-  url,
-  { time, storage, query = '', initScripts = [], beforeGoto } = {},
-) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    isMobile: false,
-    hasTouch: false,
-    timezoneId: 'UTC',
-    locale: 'en-US',
-  });
-  await context.addInitScript(probe);
-  if (storage) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
-  }
-  for (const [script, arg] of initScripts) await context.addInitScript(script, arg);
-  if (time !== undefined) await context.clock.install({ time });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e));
-  beforeGoto?.(page);
-  await page.goto(url + query);
-  return { context, page, errors };
+/** A fresh phone-sized context, as the journeys use, with the probe first. */
+export function openPage(browser, url, { initScripts = [], ...options } = {}) {
+  return openApp(browser, { ...options, url, initScripts: [[probe], ...initScripts] });
 }
 
 /** Polls from Node, so no page timer (real or faked) is involved in waiting. */
