@@ -6,8 +6,6 @@ export const devAdLog: AdLog = (line) => {
   if (__DEV__) console.log(`[ads] ${line}`);
 };
 
-export const silentAdLog: AdLog = () => {};
-
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && 'message' in error) {

@@ -30,15 +30,3 @@ export class ValueNotifier<T> implements Listenable<T> {
     };
   }
 }
-
-/** Fires whenever any of the given sources fires. */
-export function mergeListenables(
-  sources: readonly Pick<Listenable<unknown>, 'subscribe'>[],
-): Pick<Listenable<unknown>, 'subscribe'> {
-  return {
-    subscribe(fn) {
-      const unsubscribes = sources.map((s) => s.subscribe(fn));
-      return () => unsubscribes.forEach((u) => u());
-    },
-  };
-}
