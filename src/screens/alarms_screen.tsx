@@ -1,12 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Alarm } from '../models/alarm_model';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, titleBarStyle, titleBarTextStyle } from '../theme';
 import { AddEditAlarmSheet } from '../widgets/add_edit_alarm_sheet';
 import { AlarmCard } from '../widgets/alarm_card';
+import { Icon } from '../widgets/icon';
 
 /** Every alarm, on or off, and the way to add one. */
 export function AlarmsScreen() {
@@ -27,7 +28,7 @@ export function AlarmsScreen() {
           hitSlop={8}
           style={({ pressed }) => [styles.addButton, pressed && { opacity: 0.6 }]}
         >
-          <MaterialIcons name="add-circle-outline" size={28} color={palette.primary} />
+          <Icon name="add-circle-outline" size={28} color={palette.primary} />
         </Pressable>
       </View>
 
@@ -38,17 +39,24 @@ export function AlarmsScreen() {
           </Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {alarms.map((alarm) => (
-            <AlarmCard key={alarm.id} alarm={alarm} />
-          ))}
-        </ScrollView>
+        // Virtualized: a list of thousands draws only the cards near the screen.
+        <FlatList
+          data={alarms}
+          keyExtractor={alarmKey}
+          renderItem={renderAlarm}
+          ItemSeparatorComponent={CardGap}
+          contentContainerStyle={styles.list}
+        />
       )}
 
       {sheetOpen && <AddEditAlarmSheet onClose={() => setSheetOpen(false)} />}
     </SafeAreaView>
   );
 }
+
+const alarmKey = (alarm: Alarm) => alarm.id;
+const renderAlarm = ({ item }: { item: Alarm }) => <AlarmCard alarm={item} />;
+const CardGap = () => <View style={styles.gap} />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -62,7 +70,8 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   addButton: { padding: 8, borderRadius: 24 },
-  list: { padding: 16, gap: 12 },
+  list: { padding: 16 },
+  gap: { height: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: palette.grey, fontSize: 15, lineHeight: 22, textAlign: 'center' },
 });

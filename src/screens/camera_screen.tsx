@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -19,6 +18,7 @@ import { AlarmService } from '../services/alarm_service';
 import { StorageService } from '../services/storage_service';
 import { palette, withOpacity } from '../theme';
 import type { RootStackParamList } from './navigation_types';
+import { Icon } from '../widgets/icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CameraStop'>;
 
@@ -177,7 +177,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
         </Text>
       </View>
       <View style={styles.hint}>
-        <Ionicons name="information-circle" size={20} color={palette.secondary} />
+        <Icon name="information-circle" size={20} color={palette.secondary} />
         <Text style={styles.hintText}>
           Snap ANY photo (face, room, ceiling, desk) to silence alarm.
         </Text>
@@ -253,7 +253,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
               accessibilityLabel="Take photo"
             >
               <View style={styles.shutterDisc}>
-                <Ionicons name="camera" size={32} color={palette.black} />
+                <Icon name="camera" size={32} color={palette.black} />
               </View>
             </Pressable>
           )}
@@ -283,7 +283,7 @@ function FailurePanel({
   if (confirmingStop) {
     return (
       <View style={styles.panel}>
-        <Ionicons name="alert-circle-outline" size={44} color={palette.primary} />
+        <Icon name="alert-circle-outline" size={44} color={palette.primary} />
         <Text style={styles.panelTitle}>Stop the alarm without a photo?</Text>
         <Text style={styles.panelText}>The wake-up is logged without a photo as proof.</Text>
         <PanelButton label="YES, STOP WITHOUT PHOTO" kind="danger" onPress={onConfirmStop} />
@@ -315,7 +315,7 @@ function FailurePanel({
   }
   return (
     <View style={styles.panel}>
-      <Ionicons name="videocam-off-outline" size={44} color={palette.primary} />
+      <Icon name="videocam-off-outline" size={44} color={palette.primary} />
       <Text style={styles.panelTitle}>{title}</Text>
       <Text style={styles.panelText}>{text}</Text>
       {detail ? <Text style={styles.panelDetail}>{detail}</Text> : null}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -24,6 +23,7 @@ import { AlarmService } from '../services/alarm_service';
 import { StorageService } from '../services/storage_service';
 import { palette, titleBarStyle, titleBarTextStyle } from '../theme';
 import { StoredPhoto } from '../widgets/stored_photo';
+import { Icon } from '../widgets/icon';
 
 const PAGE_PADDING = 16;
 const GAP = 12;
@@ -227,7 +227,7 @@ const LogRow = memo(function LogRow({ record }: { record: AlarmHistory }) {
           <StoredPhoto path={record.photoPath} style={styles.thumb} />
         ) : (
           <View style={[styles.thumb, styles.clockTile]}>
-            <Ionicons name="alarm-outline" size={22} color={palette.grey} />
+            <Icon name="alarm-outline" size={22} color={palette.grey} />
           </View>
         )}
         <View style={styles.cardText}>
@@ -249,7 +249,7 @@ function StatusLine({ record }: { record: AlarmHistory }) {
   if (record.photoSubmittedTime && !record.photoPath) {
     return (
       <View style={styles.status}>
-        <Ionicons name="remove-circle-outline" size={13} color={palette.grey} />
+        <Icon name="remove-circle-outline" size={13} color={palette.grey} />
         <Text style={[styles.statusText, styles.unverified]} numberOfLines={1}>
           {`Stopped without photo at ${record.photoSubmittedTime}`}
         </Text>
@@ -259,7 +259,7 @@ function StatusLine({ record }: { record: AlarmHistory }) {
   if (record.photoSubmittedTime) {
     return (
       <View style={styles.status}>
-        <Ionicons name="checkmark-circle" size={13} color={palette.secondary} />
+        <Icon name="checkmark-circle" size={13} color={palette.secondary} />
         <Text style={[styles.statusText, styles.verified]} numberOfLines={1}>
           {`Photo verified at ${record.photoSubmittedTime}`}
         </Text>
@@ -269,7 +269,7 @@ function StatusLine({ record }: { record: AlarmHistory }) {
   if (record.status === 'snoozed') {
     return (
       <View style={styles.status}>
-        <Ionicons name="time-outline" size={13} color={palette.primary} />
+        <Icon name="time-outline" size={13} color={palette.primary} />
         <Text style={[styles.statusText, styles.snoozed]} numberOfLines={1}>
           Snoozed
         </Text>
@@ -278,7 +278,7 @@ function StatusLine({ record }: { record: AlarmHistory }) {
   }
   return (
     <View style={styles.status}>
-      <Ionicons name="checkmark-circle" size={13} color={palette.secondary} />
+      <Icon name="checkmark-circle" size={13} color={palette.secondary} />
       <Text style={[styles.statusText, styles.verified]} numberOfLines={1}>
         Completed
       </Text>

@@ -10,16 +10,49 @@ afterEach(() => jest.useRealTimers());
 const on = makeAlarm({ label: 'Morning Focus & Gym', enabled: true });
 const off = makeAlarm({ label: 'Standup Meeting Wakeup', time: '08:30', enabled: false });
 
+jest.mock('../widgets/alarm_card', () => {
+  const actual = jest.requireActual('../widgets/alarm_card');
+  const draws = jest.fn();
+  return {
+    ...actual,
+    draws,
+    AlarmCard: (props: { alarm: unknown }) => {
+      draws();
+      return actual.AlarmCard(props);
+    },
+  };
+});
+const cardDraws: jest.Mock = jest.requireMock('../widgets/alarm_card').draws;
+
 test('the clock reads the en-US patterns and ticks every second', async () => {
-  jest.setSystemTime(new Date(2026, 11, 16, 12, 5, 7));
+  jest.setSystemTime(new Date(2026, 11, 16, 12, 5, 7, 500));
   await renderWithEngine(<HomeScreen />, new FakeAlarmEngine());
   expect(screen.getByText('12:05')).toBeOnTheScreen();
   expect(screen.getByText('PM')).toBeOnTheScreen();
   expect(screen.getByText(':07')).toBeOnTheScreen();
   expect(screen.getByText('Wednesday, December 16, 2026')).toBeOnTheScreen();
 
-  await act(() => jest.advanceTimersByTimeAsync(1000));
+  await act(() => jest.advanceTimersByTimeAsync(510));
   expect(screen.getByText(':08')).toBeOnTheScreen();
+});
+
+test('a tick redraws the clock, not the alarm cards', async () => {
+  jest.setSystemTime(new Date(2026, 11, 16, 12, 5, 7, 500));
+  await renderWithEngine(<HomeScreen />, new FakeAlarmEngine([on]));
+  const before = cardDraws.mock.calls.length;
+  await act(() => jest.advanceTimersByTimeAsync(3000));
+  expect(screen.getByText(':10')).toBeOnTheScreen();
+  expect(cardDraws.mock.calls.length).toBe(before);
+});
+
+test('thousands of switched-on alarms draw only the cards near the screen', async () => {
+  const many = Array.from({ length: 5000 }, (_, i) =>
+    makeAlarm({ id: `many-${i}`, label: `Wake ${i}`, enabled: true }),
+  );
+  await renderWithEngine(<HomeScreen />, new FakeAlarmEngine(many));
+  expect(screen.getByText('Wake 0')).toBeOnTheScreen();
+  expect(screen.queryByText('Wake 4999')).toBeNull();
+  expect(screen.getAllByText(/^Wake \d+$/).length).toBeLessThan(100);
 });
 
 test('just after midnight the clock shows 12 with AM', async () => {

@@ -1,19 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Alarm } from '../models/alarm_model';
 import { useAlarmService } from '../state/alarm_model';
 import { cardStyle, palette, withOpacity } from '../theme';
 import { AlarmCard } from '../widgets/alarm_card';
+import { formatEnUs, HomeClock } from '../widgets/home_clock';
 import { WakeWarningRow } from '../widgets/wake_warning_row';
+import { Icon } from '../widgets/icon';
 
 export const TEST_ALARM_ID = 'test-alarm';
-
-const formatEnUs = (date: Date, pattern: string) => format(date, pattern, { locale: enUS });
 
 /** The alarm the test button rings: never stored, due in the minute it was made. */
 export function makeTestAlarm(now: Date): Alarm {
@@ -35,67 +31,72 @@ export function makeTestAlarm(now: Date): Alarm {
 /** Live clock, the test button and every switched-on alarm. */
 export function HomeScreen() {
   const engine = useAlarmService();
-  const [now, setNow] = useState(() => new Date());
-
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-
   const scheduled = engine.alarms.filter((alarm) => alarm.enabled);
 
+  // A list of any length draws only the cards near the screen.
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="home-screen">
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <View style={styles.brand}>
-            <Text style={styles.tagline}>ALARM • CAPTURE • REMEMBER</Text>
-            <Text style={styles.wordmark} role="heading">
-              Da<Text style={{ color: palette.wordmarkGold }}>wnet</Text>
-            </Text>
-          </View>
-          <View style={styles.statusPill}>
-            <View style={styles.statusDot} />
-            <Text style={styles.statusText}>DEVICE ACTIVE</Text>
-          </View>
-        </View>
-
-        <WakeWarningRow />
-
-        <View style={[cardStyle, styles.clockCard]} testID="home-clock">
-          <Text style={styles.clock}>{formatEnUs(now, 'hh:mm')}</Text>
-          <View style={styles.clockLine}>
-            <Text style={styles.period}>{formatEnUs(now, 'a')}</Text>
-            <Text style={styles.seconds}>:{formatEnUs(now, 'ss')}</Text>
-          </View>
-          <Text style={styles.date}>{formatEnUs(now, 'EEEE, MMMM d, yyyy')}</Text>
-        </View>
-
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="TEST ALARM RINGING NOW"
-          onPress={() => engine.triggerAlarm(makeTestAlarm(new Date()))}
-          style={({ pressed }) => [styles.testButton, pressed && { opacity: 0.85 }]}
-        >
-          <MaterialIcons name="play-arrow" size={22} color={palette.primary} />
-          <Text style={styles.testText}>TEST ALARM RINGING NOW</Text>
-        </Pressable>
-
-        <Text style={styles.section}>SCHEDULED ALARMS</Text>
-        <View style={styles.list}>
-          {scheduled.length === 0 ? (
-            <View style={[cardStyle, styles.emptyCard]}>
-              <Text style={styles.emptyText}>No active alarms scheduled.</Text>
-            </View>
-          ) : (
-            scheduled.map((alarm) => <AlarmCard key={alarm.id} alarm={alarm} />)
-          )}
-        </View>
-      </ScrollView>
+      <FlatList
+        data={scheduled}
+        keyExtractor={alarmKey}
+        renderItem={renderAlarm}
+        ItemSeparatorComponent={CardGap}
+        ListHeaderComponent={
+          <HomeHeader onTest={() => engine.triggerAlarm(makeTestAlarm(new Date()))} />
+        }
+        ListEmptyComponent={NoActiveAlarms}
+        contentContainerStyle={styles.content}
+      />
     </SafeAreaView>
   );
 }
 
+const alarmKey = (alarm: Alarm) => alarm.id;
+const renderAlarm = ({ item }: { item: Alarm }) => <AlarmCard alarm={item} />;
+const CardGap = () => <View style={styles.gap} />;
+
+function NoActiveAlarms() {
+  return (
+    <View style={[cardStyle, styles.emptyCard]}>
+      <Text style={styles.emptyText}>No active alarms scheduled.</Text>
+    </View>
+  );
+}
+
+function HomeHeader({ onTest }: { onTest: () => void }) {
+  return (
+    <View>
+      <View style={styles.header}>
+        <View style={styles.brand}>
+          <Text style={styles.tagline}>ALARM • CAPTURE • REMEMBER</Text>
+          <Text style={styles.wordmark} role="heading">
+            Da<Text style={{ color: palette.wordmarkGold }}>wnet</Text>
+          </Text>
+        </View>
+        <View style={styles.statusPill}>
+          <View style={styles.statusDot} />
+          <Text style={styles.statusText}>DEVICE ACTIVE</Text>
+        </View>
+      </View>
+
+      <WakeWarningRow />
+
+      <HomeClock />
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="TEST ALARM RINGING NOW"
+        onPress={onTest}
+        style={({ pressed }) => [styles.testButton, pressed && { opacity: 0.85 }]}
+      >
+        <Icon name="play-arrow" size={22} color={palette.primary} />
+        <Text style={styles.testText}>TEST ALARM RINGING NOW</Text>
+      </Pressable>
+
+      <Text style={styles.section}>SCHEDULED ALARMS</Text>
+    </View>
+  );
+}
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 20, paddingBottom: 32 },
@@ -127,12 +128,6 @@ const styles = StyleSheet.create({
   },
   statusDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: palette.secondary },
   statusText: { color: palette.secondary, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
-  clockCard: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 20, marginBottom: 16 },
-  clock: { color: palette.white, fontSize: 72, fontWeight: '200', letterSpacing: -1 },
-  clockLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
-  period: { color: palette.primary, fontSize: 18, fontWeight: '700' },
-  seconds: { color: palette.grey, fontSize: 18, fontFamily: 'monospace' },
-  date: { color: palette.onSurface, fontSize: 14, marginTop: 10 },
   testButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -153,7 +148,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.6,
     marginBottom: 12,
   },
-  list: { gap: 12 },
+  gap: { height: 12 },
   emptyCard: { padding: 24, alignItems: 'center' },
   emptyText: { color: palette.grey, fontSize: 14, textAlign: 'center' },
 });

@@ -1,5 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -19,6 +17,7 @@ import { HomeScreen } from './home_screen';
 import type { MainTabParamList } from './navigation_types';
 import { RingingScreen } from './ringing_screen';
 import { SettingsScreen } from './settings_screen';
+import { Icon } from '../widgets/icon';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
@@ -26,16 +25,16 @@ type IconProps = { focused: boolean; color: string; size: number };
 
 const tabIcons: Record<keyof MainTabParamList, (p: IconProps) => React.ReactNode> = {
   Home: ({ focused, color, size }) => (
-    <Ionicons name={focused ? 'home' : 'home-outline'} size={size} color={color} />
+    <Icon name={focused ? 'home' : 'home-outline'} size={size} color={color} />
   ),
   Alarms: ({ focused, color, size }) => (
-    <MaterialIcons name={focused ? 'alarm-on' : 'alarm'} size={size} color={color} />
+    <Icon name={focused ? 'alarm-on' : 'alarm'} size={size} color={color} />
   ),
   History: ({ focused, color, size }) => (
-    <MaterialIcons name={focused ? 'history-edu' : 'history'} size={size} color={color} />
+    <Icon name={focused ? 'history-edu' : 'history'} size={size} color={color} />
   ),
   Settings: ({ focused, color, size }) => (
-    <Ionicons name={focused ? 'settings' : 'settings-outline'} size={size} color={color} />
+    <Icon name={focused ? 'settings' : 'settings-outline'} size={size} color={color} />
   ),
 };
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -10,6 +9,7 @@ import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
 import type { RootStackParamList } from './navigation_types';
+import { Icon } from '../widgets/icon';
 
 /** Covers the app while `alarm` rings; only snooze or a photo ends it. */
 export function RingingScreen({ alarm }: { alarm: Alarm }) {
@@ -31,7 +31,7 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   return (
     <SafeAreaView style={styles.page} testID="ringing-screen">
       <View style={styles.statusChip}>
-        <MaterialIcons name="warning-amber" size={16} color={palette.primary} />
+        <Icon name="warning-amber" size={16} color={palette.primary} />
         <Text style={styles.statusText}>ALARM ACTIVE • PHOTO REQUIRED</Text>
       </View>
 
@@ -61,7 +61,7 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
           onPress={() => setConfirming(true)}
           style={({ pressed }) => [styles.stop, pressed && styles.pressed]}
         >
-          <MaterialIcons name="camera-alt" size={22} color={palette.black} />
+          <Icon name="camera-alt" size={22} color={palette.black} />
           <Text style={styles.stopText}>STOP ALARM (VERIFY PHOTO)</Text>
         </Pressable>
       </View>
@@ -102,7 +102,7 @@ function PulsingBell() {
   );
   return (
     <Animated.View style={[styles.bell, { transform: [{ scale }] }]}>
-      <MaterialIcons name="notifications-active" size={68} color={palette.primary} />
+      <Icon name="notifications-active" size={68} color={palette.primary} />
     </Animated.View>
   );
 }

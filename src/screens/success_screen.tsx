@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { AdMobService } from '../services/admob/admob_service';
 import { palette, withOpacity } from '../theme';
 import { StoredPhoto } from '../widgets/stored_photo';
 import type { RootStackParamList } from './navigation_types';
+import { Icon } from '../widgets/icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SuccessAwake'>;
 
@@ -27,7 +27,7 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
   return (
     <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
       <View style={styles.chip}>
-        <Ionicons name="checkmark-circle" size={18} color={palette.secondary} />
+        <Icon name="checkmark-circle" size={18} color={palette.secondary} />
         <Text style={styles.chipText}>VERIFIED AWAKE • ALARM CLEARED</Text>
       </View>
 
@@ -38,7 +38,7 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
               <StoredPhoto path={photoPath} style={styles.photo} />
             ) : (
               <View style={styles.noPhoto} accessibilityLabel="No photo">
-                <Ionicons name="image-outline" size={40} color={palette.grey} />
+                <Icon name="image-outline" size={40} color={palette.grey} />
                 <Text style={styles.noPhotoText}>No photo</Text>
               </View>
             )}

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -21,6 +20,7 @@ import { palette, withOpacity } from '../theme';
 import { GoldSwitch } from './alarm_card';
 import { TimePickerBox } from './time_picker';
 import type { TimeOfDay } from './time_picker_types';
+import { Icon, type IconName } from './icon';
 
 const DAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -168,7 +168,7 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
                 hitSlop={8}
                 style={styles.closeButton}
               >
-                <MaterialIcons name="close" size={24} color={palette.grey} />
+                <Icon name="close" size={24} color={palette.grey} />
               </Pressable>
             </View>
           </View>
@@ -245,7 +245,7 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
                     onPress={() => pickSound(key)}
                     style={[styles.chip, on && styles.chipOn]}
                   >
-                    <MaterialIcons
+                    <Icon
                       name={on ? 'volume-up' : 'play-arrow'}
                       size={16}
                       color={on ? palette.primary : palette.grey}
@@ -333,7 +333,7 @@ function Preset({
 }
 
 function toggleRow(
-  icon: ComponentProps<typeof MaterialIcons>['name'],
+  icon: IconName,
   onChanged: (value: boolean) => void,
   subtitle: string,
   title: string,
@@ -341,7 +341,7 @@ function toggleRow(
 ) {
   return (
     <View style={styles.optionRow}>
-      <MaterialIcons name={icon} size={24} color={value ? palette.primary : palette.grey} />
+      <Icon name={icon} size={24} color={value ? palette.primary : palette.grey} />
       <View style={styles.optionTexts}>
         <Text style={styles.optionTitle}>{title}</Text>
         <Text style={styles.optionSubtitle}>{subtitle}</Text>

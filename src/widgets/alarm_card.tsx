@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { Alarm } from '../models/alarm_model';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { DialogModal } from './confirmation_dialog';
+import { Icon } from './icon';
 
 /** One alarm with its switch and delete button; redrawn by the screen that holds it. */
 export function AlarmCard({ alarm }: { alarm: Alarm }) {
@@ -45,7 +45,7 @@ export function AlarmCard({ alarm }: { alarm: Alarm }) {
           setDeleteText(`${alarm.formatted12Hour} - ${alarm.label} will be removed permanently.`)
         }
       >
-        <MaterialIcons name="delete-outline" size={24} color={palette.grey} />
+        <Icon name="delete-outline" size={24} color={palette.grey} />
       </TooltipButton>
 
       <DialogModal

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, withOpacity } from '../theme';
+import { Icon } from './icon';
 
 /**
  * A modal dialog over a dimmed barrier. `onDismiss` runs for a barrier tap and the back
@@ -55,7 +55,7 @@ export function ConfirmationDialog({
   return (
     <View style={styles.column}>
       <View style={styles.badge}>
-        <MaterialIcons name="help-outline" size={34} color={palette.primary} />
+        <Icon name="help-outline" size={34} color={palette.primary} />
       </View>
       <Text style={styles.title} role="heading">
         Are you sure you&apos;re awake?

@@ -1,5 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon } from './icon';
 
 export interface StoredPhotoProps {
   /** A path returned by `StorageService.saveVerificationPhoto`; null shows the placeholder. */
@@ -12,7 +12,7 @@ export interface StoredPhotoProps {
 export function PhotoPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.placeholder, style]} accessibilityLabel="Photo unavailable">
-      <Ionicons name="image-outline" size={28} color="#8B949E" />
+      <Icon name="image-outline" size={28} color="#8B949E" />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import {
   type WakeSettingsKind,
 } from '../platform/wake_scheduler_types';
 import { cardStyle, palette, withOpacity } from '../theme';
+import { Icon } from './icon';
 
 const WARNINGS: Record<WakeSettingsKind, { title: string; body: string }> = {
   exactAlarms: {
@@ -58,7 +58,7 @@ export function WakeWarningRow({ scheduler = wakeScheduler }: { scheduler?: Wake
     <View style={styles.column}>
       {missing.map((kind) => (
         <View key={kind} style={styles.row} accessibilityRole="alert">
-          <Ionicons name="warning-outline" size={22} color={palette.error} />
+          <Icon name="warning-outline" size={22} color={palette.error} />
           <View style={styles.texts}>
             <Text style={styles.title}>{WARNINGS[kind].title}</Text>
             <Text style={styles.body}>{WARNINGS[kind].body}</Text>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useRef, useState } from 'react';
@@ -8,6 +7,7 @@ import { AdMobService } from '../../services/admob/admob_service';
 import { palette } from '../../theme';
 import { useMessageBar } from '../message_bar';
 import { useListenable } from './use_listenable';
+import { Icon } from '../icon';
 
 const rewardLength = '24 hours';
 const mutedGrey = '#8B949E';
@@ -75,7 +75,7 @@ export function AdSettingsCard() {
           onPress={() => ads.showPrivacyOptions()}
           style={styles.privacy}
         >
-          <MaterialIcons name="privacy-tip" size={18} color={palette.primary} />
+          <Icon name="privacy-tip-outline" size={18} color={palette.primary} />
           <Text style={styles.privacyText}>Ad privacy choices</Text>
         </Pressable>
       )}
