@@ -5,6 +5,7 @@ export function verdict(figure) {
   if (figure.error) return false;
   const checks = [];
   if (figure.max !== undefined) checks.push(figure.value <= figure.max);
+  if (figure.min !== undefined) checks.push(figure.value >= figure.min);
   if (figure.maxRatio !== undefined) {
     checks.push(figure.baseline !== null && figure.value <= figure.maxRatio * figure.baseline);
   }
@@ -26,6 +27,7 @@ const withUnit = (v, unit) => {
 function budgetText(f) {
   const parts = [];
   if (f.max !== undefined) parts.push(`≤ ${withUnit(f.max, f.unit)}`);
+  if (f.min !== undefined) parts.push(`≥ ${withUnit(f.min, f.unit)}`);
   if (f.maxRatio !== undefined) parts.push(`≤ ${number(f.maxRatio)}× baseline`);
   return parts.join(' and ') || '—';
 }

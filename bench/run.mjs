@@ -24,7 +24,7 @@ const NODE_BENCHES = [
   { name: 'onset', bench: 1, title: 'Alarm onset latency p99' },
   { name: 'stalls', bench: 2, title: 'Missed alarms under 0-1.5 s stalls' },
   { name: 'storage', bench: 4, title: 'Storage scale' },
-  { name: 'tick', bench: 7, title: 'Due-check cost, 1,000 alarms' },
+  { name: 'tick', bench: 7, title: 'Due-check cost, 10,000 alarms' },
 ];
 
 /** The browser benchmarks, on Dawnet's web export (and the blank page for start-up). */
@@ -32,12 +32,15 @@ const WEB_BENCHES = [
   { name: 'startup', bench: 6, title: 'Start-up' },
   { name: 'ringing', bench: 3, title: 'Ringing screen on time' },
   { name: 'history', bench: 5, title: 'History screen at 10,000 records' },
+  { name: 'alarmLists', bench: 8, title: 'Start-up with 10 to 10,000 alarms' },
+  { name: 'idle', bench: 9, title: 'Idle cost and the Home clock', limitMs: 180_000 },
+  { name: 'lighthouse', bench: 10, title: 'Lighthouse, mobile', limitMs: 300_000 },
 ];
 
-// A benchmark is meant to take under a minute; one that hangs is stopped.
+// A benchmark is meant to take under a minute (or its own limit); one that hangs is stopped.
 const CHILD_LIMIT_MS = 120_000;
 
-function runChild(args, env = {}) {
+function runChild(args, env = {}, limitMs = CHILD_LIMIT_MS) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: root,
@@ -49,12 +52,12 @@ function runChild(args, env = {}) {
     const watchdog = setTimeout(() => {
       overrun = true;
       child.kill('SIGTERM');
-    }, CHILD_LIMIT_MS);
+    }, limitMs);
     child.stdout.on('data', (d) => (out += d));
     child.on('error', reject);
     child.on('close', (code) => {
       clearTimeout(watchdog);
-      if (overrun) return reject(new Error(`stopped after ${CHILD_LIMIT_MS / 1000} s`));
+      if (overrun) return reject(new Error(`stopped after ${limitMs / 1000} s`));
       const line = out.split('\n').find((l) => l.startsWith('BENCH_RESULT '));
       if (code === 0 && line) resolve(JSON.parse(line.slice('BENCH_RESULT '.length)));
       else reject(new Error(`${args.at(-1)} exited with ${code}`));
@@ -73,8 +76,12 @@ const failed = (bench, title, error) => ({
 
 const runNode = (name) =>
   runChild(['--expose-gc', '-r', join(dir, 'ts_require.cjs'), join(dir, 'node', 'main.ts'), name]);
-const runWeb = (name, blankDist) =>
-  runChild([join(dir, 'web', 'main.mjs'), name], blankDist ? { BENCH_BLANK_DIST: blankDist } : {});
+const runWeb = (b, blankDist) =>
+  runChild(
+    [join(dir, 'web', 'main.mjs'), b.name],
+    blankDist ? { BENCH_BLANK_DIST: blankDist } : {},
+    b.limitMs,
+  );
 
 async function timed(b, figures, run) {
   const t0 = Date.now();
@@ -86,11 +93,13 @@ async function timed(b, figures, run) {
   console.error(`bench ${b.bench} (${b.name}) took ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 }
 
+const BLANK_USERS = new Set(['startup', 'idle', 'lighthouse']);
+
 /** Builds what the browser benchmarks need; resolves with the blank page's folder (or null). */
 async function buildWeb(web) {
   if (web.length === 0) return null;
   const t0 = Date.now();
-  const needBlank = web.some((b) => b.name === 'startup');
+  const needBlank = web.some((b) => BLANK_USERS.has(b.name));
   const dawnet = skipBuild && existsSync(join(DAWNET_DIST, 'index.html')) ? null : buildDawnet();
   const [, blank] = await Promise.all([dawnet, needBlank ? buildBlank() : null]);
   console.error(`web builds took ${((Date.now() - t0) / 1000).toFixed(1)} s`);
@@ -117,7 +126,7 @@ async function main() {
     for (const b of web) {
       await timed(b, figures, () => {
         if (buildError) throw buildError;
-        return runWeb(b.name, blank);
+        return runWeb(b, blank);
       });
     }
   } finally {

@@ -4,7 +4,7 @@ import type { Clock } from '../../src/platform/clock';
 import type { AlarmService } from '../../src/services/alarm_service';
 import { alarmAt, type Figure, naiveDueAlarm, percentile, startEngine } from './fixtures';
 
-const ALARMS = 1000;
+const ALARMS = Number(process.env.TICK_ALARMS ?? 10_000);
 const TICKS = 20_000;
 const WARM_UP = 2_000;
 const WEEK_MS = 7 * 24 * 60 * 60_000;

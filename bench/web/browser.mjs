@@ -1,6 +1,6 @@
 // Browser set-up shared by the Chromium benchmarks: the harness's Chromium at
 // phone size, and an in-page probe that times paints against the real clock.
-import { launch, openApp } from '../../e2e/harness.mjs';
+import { launch, openApp, PHONE } from '../../e2e/harness.mjs';
 import { startStaticServer } from '../../scripts/static_server.mjs';
 
 export { launch };
@@ -58,6 +58,45 @@ function probe() {
 /** A fresh phone-sized context, as the journeys use, with the probe first. */
 export function openPage(browser, url, { initScripts = [], ...options } = {}) {
   return openApp(browser, { ...options, url, initScripts: [[probe], ...initScripts] });
+}
+
+/**
+ * Like `openPage`, but the DevTools session is attached and main-thread task
+ * time is being counted before the page navigates, so figures can start at
+ * navigation. Resolves once navigation has begun.
+ */
+export async function openCounted(browser, url, { initScripts = [], storage } = {}) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    timezoneId: 'UTC',
+    locale: 'en-US',
+  });
+  for (const [script, arg] of [[probe], ...initScripts]) await context.addInitScript(script, arg);
+  if (storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  // The store is filled on a plain file of the same origin first, so writing it
+  // is not counted as the app's start-up.
+  if (storage) await page.goto(new URL('metadata.json', url).href);
+  const before = await taskMs(cdp);
+  await page.goto(url);
+  return { context, page, errors, cdp, before };
+}
+
+/** Main-thread time spent in tasks so far (script, style, layout, paint), in ms. */
+export async function taskMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
 }
 
 /** Polls from Node, so no page timer (real or faked) is involved in waiting. */

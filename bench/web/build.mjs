@@ -4,7 +4,9 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve as resolvePath } from 'node:path';
+
+import { compressTree } from '../../scripts/compress_web.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 export const DAWNET_DIST = join(root, 'dist-bench');
@@ -24,9 +26,12 @@ function expoExport(cwd, outputDir) {
     child.stdout.on('data', (d) => (log += d));
     child.stderr.on('data', (d) => (log += d));
     child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export in ${cwd} failed:\n${log}`)),
-    );
+    // Served as `npm start` serves the app: with the build's compressed copies.
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`expo export in ${cwd} failed:\n${log}`));
+      compressTree(resolvePath(cwd, outputDir));
+      resolve();
+    });
   });
 }
 

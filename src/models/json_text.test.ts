@@ -30,3 +30,15 @@ test.each([
 ])('%s', (text, value) => {
   expect(decodeJson(text)).toEqual(value);
 });
+
+test('a stored list whose strings hold times with fractions of a second reads exactly', () => {
+  const text = JSON.stringify([
+    { createdAt: '2026-01-01T06:00:00.000', snoozeDurationMinutes: 5, n: -12 },
+  ]);
+  expect(decodeJson(text)).toEqual([
+    { createdAt: '2026-01-01T06:00:00.000', snoozeDurationMinutes: 5, n: -12 },
+  ]);
+  expect(decodeJson(text.replace('5,', '5.0,'))).toEqual([
+    { createdAt: '2026-01-01T06:00:00.000', snoozeDurationMinutes: new JsonFraction(5), n: -12 },
+  ]);
+});

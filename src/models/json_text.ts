@@ -15,12 +15,21 @@ const MARK_JSON = '"\\u0000fraction"';
 // Strings are matched first so that digits inside them are left alone.
 const TOKENS = /"(?:[^"\\]|\\.)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 
-// A number with a fraction or exponent can only open the text or follow "[",
-// ":" or ",". When nothing of that shape appears, plain JSON.parse is exact.
-const MAYBE_FRACTION = /(?:^|[[:,])\s*-?\d+(?:\.\d|[eE])/;
+// Strings are skipped whole, so a time such as "06:00:00.000" inside one is not
+// taken for a number. When no number outside a string has a fraction or an
+// exponent, plain JSON.parse is exact, and many times faster than the marking.
+const FRACTION_OUTSIDE_STRINGS = /"(?:[^"\\]|\\.)*"|(-?\d+(?:\.\d|[eE]))/g;
+
+function hasFractionToken(text: string): boolean {
+  FRACTION_OUTSIDE_STRINGS.lastIndex = 0;
+  for (let m = FRACTION_OUTSIDE_STRINGS.exec(text); m; m = FRACTION_OUTSIDE_STRINGS.exec(text)) {
+    if (m[1] !== undefined) return true;
+  }
+  return false;
+}
 
 export function decodeJson(text: string): unknown {
-  if (!MAYBE_FRACTION.test(text)) return JSON.parse(text);
+  if (!hasFractionToken(text)) return JSON.parse(text);
   const marked = text.replace(TOKENS, (token) =>
     token.startsWith('"') || !/[.eE]/.test(token) ? token : `{${MARK_JSON}:${token}}`,
   );

@@ -6,7 +6,7 @@ import type { Alarm } from '../models/alarm_model';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, titleBarStyle, titleBarTextStyle } from '../theme';
 import { AddEditAlarmSheet } from '../widgets/add_edit_alarm_sheet';
-import { AlarmCard } from '../widgets/alarm_card';
+import { AlarmCard, LIST_WINDOW } from '../widgets/alarm_card';
 import { Icon } from '../widgets/icon';
 
 /** Every alarm, on or off, and the way to add one. */
@@ -46,6 +46,7 @@ export function AlarmsScreen() {
           renderItem={renderAlarm}
           ItemSeparatorComponent={CardGap}
           contentContainerStyle={styles.list}
+          {...LIST_WINDOW}
         />
       )}
 

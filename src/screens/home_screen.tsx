@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Alarm } from '../models/alarm_model';
 import { useAlarmService } from '../state/alarm_model';
 import { cardStyle, palette, withOpacity } from '../theme';
-import { AlarmCard } from '../widgets/alarm_card';
+import { AlarmCard, LIST_WINDOW } from '../widgets/alarm_card';
 import { formatEnUs, HomeClock } from '../widgets/home_clock';
 import { WakeWarningRow } from '../widgets/wake_warning_row';
 import { Icon } from '../widgets/icon';
@@ -46,6 +46,7 @@ export function HomeScreen() {
         }
         ListEmptyComponent={NoActiveAlarms}
         contentContainerStyle={styles.content}
+        {...LIST_WINDOW}
       />
     </SafeAreaView>
   );

@@ -7,6 +7,16 @@ import { palette, withOpacity } from '../theme';
 import { DialogModal } from './confirmation_dialog';
 import { Icon } from './icon';
 
+/**
+ * How much of a long list of cards is drawn: about a screen at first, then two
+ * screens either side of the one shown, so a list of any length costs the same.
+ */
+export const LIST_WINDOW = {
+  initialNumToRender: 8,
+  maxToRenderPerBatch: 8,
+  windowSize: 5,
+} as const;
+
 /** One alarm with its switch and delete button; redrawn by the screen that holds it. */
 export function AlarmCard({ alarm }: { alarm: Alarm }) {
   const engine = useAlarmServiceReader();

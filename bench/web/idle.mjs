@@ -1,0 +1,114 @@
+import { openCounted, round, taskMs } from './browser.mjs';
+import { homeInteractive, startupInitScripts } from './startup.mjs';
+
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60_000);
+// After Home is interactive: ads, fonts and the first banner settle first.
+const SETTLE_MS = 3000;
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * In the page: notes, for each change of the Home clock's seconds, the real
+ * time of the frame that shows it, and the second the text names.
+ */
+function watchClockSeconds() {
+  const el = document.querySelector('[data-testid="home-clock-seconds"]');
+  const seen = (window.__clockSeen = []);
+  if (!el) return false;
+  new MutationObserver(() => {
+    const text = el.textContent;
+    requestAnimationFrame(() => seen.push({ text, at: Date.now() }));
+  }).observe(el, { subtree: true, characterData: true, childList: true });
+  return true;
+}
+
+/** How late after each wall-clock second the shown second changed; wrong or missed ones count. */
+function lateness(changes, idleMs) {
+  const pad = (n) => String(n).padStart(2, '0');
+  const late = [];
+  let wrong = 0;
+  for (const { text, at } of changes) {
+    const second = new Date(at).getUTCSeconds();
+    if (text.replace(/\D/g, '') === pad(second)) late.push(at % 1000);
+    else wrong += 1;
+  }
+  const expected = Math.floor(idleMs / 1000);
+  return {
+    worst: late.length ? Math.max(...late) : null,
+    median: late.length ? [...late].sort((a, b) => a - b)[Math.floor(late.length / 2)] : null,
+    changes: changes.length,
+    expected,
+    wrong,
+  };
+}
+
+/** Main-thread time per second of a page left alone for IDLE_MS, once it is ready. */
+async function idle(browser, url, { ready, tab, clock = false }) {
+  const { context, page, cdp, errors } = await openCounted(browser, url, {
+    initScripts: ready === 'home' ? startupInitScripts : [],
+  });
+  try {
+    if (ready === 'home') await homeInteractive(page);
+    if (tab) await page.getByLabel(tab, { exact: true }).click();
+    await sleep(SETTLE_MS);
+    const watching = clock ? await page.evaluate(watchClockSeconds) : false;
+    const before = await taskMs(cdp);
+    await sleep(IDLE_MS);
+    const after = await taskMs(cdp);
+    const changes = watching ? await page.evaluate(() => window.__clockSeen) : null;
+    if (errors.length) throw errors[0];
+    return {
+      msPerSecond: (after - before) / (IDLE_MS / 1000),
+      clock: changes && lateness(changes, IDLE_MS),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run({ browser, dawnetUrl, blankUrl }) {
+  if (!blankUrl) throw new Error('the blank page was not built');
+  // Side by side, each in its own tab of one browser, for the same minute.
+  const [home, settings, blank] = await Promise.all([
+    idle(browser, dawnetUrl, { ready: 'home', clock: true }),
+    idle(browser, dawnetUrl, { ready: 'home', tab: 'SETTINGS' }),
+    idle(browser, blankUrl, { ready: 'load' }),
+  ]);
+  const seconds = round(IDLE_MS / 1000, 0);
+  const clockFault =
+    home.clock === null
+      ? 'the Home clock was not found'
+      : home.clock.wrong > 0 || home.clock.changes < home.clock.expected - 1
+        ? `${home.clock.wrong} wrong and ${Math.max(0, home.clock.expected - home.clock.changes)} missed seconds`
+        : null;
+  return [
+    {
+      bench: 9,
+      name: `Idle on Home, main-thread time (${seconds} s)`,
+      unit: 'ms/s',
+      value: round(home.msPerSecond, 2),
+      baseline: round(blank.msPerSecond, 2),
+      baselineName: 'blank Expo page, same minute',
+      max: 1.5,
+    },
+    {
+      bench: 9,
+      name: `Idle on the Settings tab, main-thread time (${seconds} s)`,
+      unit: 'ms/s',
+      value: round(settings.msPerSecond, 2),
+      baseline: round(blank.msPerSecond, 2),
+      baselineName: 'blank Expo page, same minute',
+      max: 0.5,
+    },
+    {
+      bench: 9,
+      name: 'Home clock: shown second changes after the wall-clock second (worst)',
+      unit: 'ms',
+      value: home.clock?.worst ?? null,
+      baseline: null,
+      max: 30,
+      details: home.clock,
+      ...(clockFault && { error: clockFault }),
+    },
+  ];
+}
