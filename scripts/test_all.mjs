@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process';
 
 const steps = [
+  // First, so a machine without a browser learns it before the long steps.
+  ['chromium', process.execPath, ['scripts/ensure_chromium.mjs']],
   ['type check', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['format', 'npm', ['run', 'format:check']],
