@@ -88,11 +88,17 @@ test('while the app is in the background ticks draw nothing', async () => {
 });
 
 test('the timer ends with the clock', async () => {
-  const before = jest.getTimerCount();
+  jest.setSystemTime(new Date(2026, 11, 16, 12, 5, 7, 500));
   const { unmount } = await render(<HomeClock />);
-  await act(() => jest.advanceTimersByTimeAsync(100));
-  expect(jest.getTimerCount()).toBe(before + 1);
+  const setTimeoutSpy = jest.spyOn(global, 'setTimeout');
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  // The clock re-arms just under a second ahead after each tick.
+  const rearmed = () =>
+    setTimeoutSpy.mock.calls.filter(([, ms]) => typeof ms === 'number' && ms > 900 && ms <= 1002);
+  expect(rearmed()).toHaveLength(1);
   await unmount();
-  await act(() => jest.advanceTimersByTimeAsync(100));
-  expect(jest.getTimerCount()).toBe(before);
+  setTimeoutSpy.mockClear();
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  expect(rearmed()).toHaveLength(0);
+  setTimeoutSpy.mockRestore();
 });

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { type Clock, systemClock } from '../platform/clock';
@@ -49,16 +49,29 @@ export function HomeClock({ clock = systemClock }: { clock?: Clock }) {
     };
   }, [clock, navigation]);
 
+  // The lines that change once a minute are the same elements all minute long, so a
+  // tick redraws the seconds alone.
+  const minute = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()} ${now.getHours()}:${now.getMinutes()}`;
+  const lines = useMemo(
+    () => ({
+      time: <Text style={styles.clock}>{formatEnUs(now, 'hh:mm')}</Text>,
+      period: <Text style={styles.period}>{formatEnUs(now, 'a')}</Text>,
+      date: <Text style={styles.date}>{formatEnUs(now, 'EEEE, MMMM d, yyyy')}</Text>,
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `minute` names all that is drawn
+    [minute],
+  );
+
   return (
     <View style={[cardStyle, styles.card]} testID="home-clock">
-      <Text style={styles.clock}>{formatEnUs(now, 'hh:mm')}</Text>
+      {lines.time}
       <View style={styles.line}>
-        <Text style={styles.period}>{formatEnUs(now, 'a')}</Text>
+        {lines.period}
         <Text style={styles.seconds} testID="home-clock-seconds">
-          :{formatEnUs(now, 'ss')}
+          :{String(now.getSeconds()).padStart(2, '0')}
         </Text>
       </View>
-      <Text style={styles.date}>{formatEnUs(now, 'EEEE, MMMM d, yyyy')}</Text>
+      {lines.date}
     </View>
   );
 }
