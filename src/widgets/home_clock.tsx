@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { useContext, useEffect, useMemo, useState } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { type Clock, systemClock } from '../platform/clock';
@@ -17,20 +17,76 @@ export function msToNextSecond(nowMs: number): number {
   return 1000 - (((nowMs % 1000) + 1000) % 1000) + TICK_SLACK_MS;
 }
 
+/** The clock's last reading, which each line of the card reads for itself. */
+interface Ticker {
+  now(): Date;
+  set(now: Date): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createTicker(first: Date): Ticker {
+  let now = first;
+  const listeners = new Set<() => void>();
+  return {
+    now: () => now,
+    set(next) {
+      now = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Redraws the caller only when `select` of the reading changes. */
+function useReading(ticker: Ticker, select: (now: Date) => string): string {
+  return useSyncExternalStore(ticker.subscribe, () => select(ticker.now()));
+}
+
+const minuteOf = (d: Date) =>
+  `${d.getFullYear()}-${d.getMonth()}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}`;
+const secondOf = (d: Date) => String(d.getSeconds()).padStart(2, '0');
+
+/** A line that changes once a minute. */
+function MinuteText({
+  ticker,
+  pattern,
+  style,
+}: {
+  ticker: Ticker;
+  pattern: string;
+  style: object;
+}) {
+  useReading(ticker, minuteOf);
+  return <Text style={style}>{formatEnUs(ticker.now(), pattern)}</Text>;
+}
+
+function SecondsText({ ticker }: { ticker: Ticker }) {
+  const second = useReading(ticker, secondOf);
+  return (
+    <Text style={styles.seconds} testID="home-clock-seconds">
+      :{second}
+    </Text>
+  );
+}
+
 /**
  * The home screen's live clock. Its one-second timer runs for as long as the
- * clock exists, each tick aligned to the next second boundary, and only this
- * card redraws on a tick. While its tab is not shown or the app is in the
- * background a tick draws nothing; the clock catches up as soon as it is seen.
+ * clock exists, each tick aligned to the next second boundary; a tick redraws
+ * the seconds alone, and the other lines once a minute. While its tab is not
+ * shown or the app is in the background a tick draws nothing; the clock
+ * catches up as soon as it is seen.
  */
 export function HomeClock({ clock = systemClock }: { clock?: Clock }) {
-  const [now, setNow] = useState(() => clock.now());
+  const [ticker] = useState(() => createTicker(clock.now()));
   const navigation = useContext(NavigationContext);
 
   useEffect(() => {
     const seen = () => (navigation?.isFocused() ?? true) && AppState.currentState !== 'background';
     const refresh = () => {
-      if (seen()) setNow(clock.now());
+      if (seen()) ticker.set(clock.now());
     };
     let timer: ReturnType<typeof setTimeout>;
     const arm = () => {
@@ -47,31 +103,16 @@ export function HomeClock({ clock = systemClock }: { clock?: Clock }) {
       offFocus?.();
       appState.remove();
     };
-  }, [clock, navigation]);
-
-  // The lines that change once a minute are the same elements all minute long, so a
-  // tick redraws the seconds alone.
-  const minute = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()} ${now.getHours()}:${now.getMinutes()}`;
-  const lines = useMemo(
-    () => ({
-      time: <Text style={styles.clock}>{formatEnUs(now, 'hh:mm')}</Text>,
-      period: <Text style={styles.period}>{formatEnUs(now, 'a')}</Text>,
-      date: <Text style={styles.date}>{formatEnUs(now, 'EEEE, MMMM d, yyyy')}</Text>,
-    }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `minute` names all that is drawn
-    [minute],
-  );
+  }, [clock, navigation, ticker]);
 
   return (
     <View style={[cardStyle, styles.card]} testID="home-clock">
-      {lines.time}
+      <MinuteText ticker={ticker} pattern="hh:mm" style={styles.clock} />
       <View style={styles.line}>
-        {lines.period}
-        <Text style={styles.seconds} testID="home-clock-seconds">
-          :{String(now.getSeconds()).padStart(2, '0')}
-        </Text>
+        <MinuteText ticker={ticker} pattern="a" style={styles.period} />
+        <SecondsText ticker={ticker} />
       </View>
-      {lines.date}
+      <MinuteText ticker={ticker} pattern="EEEE, MMMM d, yyyy" style={styles.date} />
     </View>
   );
 }
