@@ -4,7 +4,7 @@ import type { Clock } from '../../src/platform/clock';
 import type { AlarmService } from '../../src/services/alarm_service';
 import { alarmAt, type Figure, naiveDueAlarm, percentile, startEngine } from './fixtures';
 
-const ALARMS = Number(process.env.TICK_ALARMS ?? 10_000);
+const ALARMS = 10_000;
 const TICKS = 20_000;
 const WARM_UP = 2_000;
 const WEEK_MS = 7 * 24 * 60 * 60_000;
@@ -61,12 +61,12 @@ export async function run(): Promise<Figure[]> {
   return [
     {
       bench: 7,
-      name: 'Due-check cost, 1,000 alarms (p99 tick)',
+      name: 'Per-second tick, 10,000 alarms (p99, worst-case minute)',
       unit: 'ms',
       value: round(percentile(dawnet, 99)),
       baseline: round(percentile(naive, 99)),
       baselineName: 'plain due check over the same list',
-      max: 0.1,
+      max: 1,
       details: {
         ticks: TICKS,
         dawnetMean: round(mean(dawnet)),
