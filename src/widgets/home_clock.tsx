@@ -97,11 +97,12 @@ export function HomeClock({ clock = systemClock }: { clock?: Clock }) {
     };
     arm();
     const offFocus = navigation?.addListener('focus', refresh);
-    const appState = AppState.addEventListener('change', refresh);
+    // react-native-web hands back nothing where the page has no visibility state.
+    const appState: { remove(): void } | undefined = AppState.addEventListener('change', refresh);
     return () => {
       clearTimeout(timer);
       offFocus?.();
-      appState.remove();
+      appState?.remove();
     };
   }, [clock, navigation, ticker]);
 
