@@ -26,6 +26,7 @@ test('missing on Debian as root, it is installed through apt-get', () => {
     run: (...a) => ((installed = a[1][0] === 'install'), apt.run(...a)),
     isRoot: true,
     isDebian: true,
+    log: () => {},
   });
   assert.equal(path, '/usr/bin/chromium');
   assert.deepEqual(apt.calls, [
@@ -52,7 +53,14 @@ test.describe('otherwise nothing is installed and the message says what to insta
 
 test('a failing apt-get is reported, with what to install by hand', () => {
   assert.throws(
-    () => ensureChromium({ find: () => null, run: fakeApt(100).run, isRoot: true, isDebian: true }),
+    () =>
+      ensureChromium({
+        find: () => null,
+        run: fakeApt(100).run,
+        isRoot: true,
+        isDebian: true,
+        log: () => {},
+      }),
     /apt-get update failed[\s\S]*apt-get install -y chromium/,
   );
 });

@@ -35,11 +35,12 @@ export function ensureChromium({
   run = spawnSync,
   isRoot = process.getuid?.() === 0,
   isDebian = existsSync('/etc/debian_version') && existsSync('/usr/bin/apt-get'),
+  log = console.log,
 } = {}) {
   const found = find();
   if (found) return found;
   if (!process.env.CHROMIUM_PATH && isRoot && isDebian) {
-    console.log('Chromium is missing: installing it with apt-get (Debian, running as root).');
+    log('Chromium is missing: installing it with apt-get (Debian, running as root).');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
       const result = run('apt-get', args, { stdio: 'inherit', env });
