@@ -1,3 +1,4 @@
+import { PHONE } from '../../e2e/harness.mjs';
 import { openCounted, round, taskMs } from './browser.mjs';
 import { homeInteractive, startupInitScripts } from './startup.mjs';
 
@@ -42,6 +43,33 @@ function lateness(changes, idleMs) {
   };
 }
 
+/** The least a ticking clock can cost: a bare page that changes one text each second. */
+const BARE_CLOCK = `<!DOCTYPE html><html><body style="background:#05070A;color:#fff;font:18px monospace">
+<div id="s">:00</div><script>
+  const s = document.getElementById('s');
+  const arm = () => setTimeout(() => {
+    s.textContent = ':' + String(new Date().getSeconds()).padStart(2, '0');
+    arm();
+  }, 1002 - (Date.now() % 1000));
+  arm();
+</script></body></html>`;
+
+async function bareClock(browser) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await page.setContent(BARE_CLOCK);
+    await sleep(SETTLE_MS);
+    const before = await taskMs(cdp);
+    await sleep(IDLE_MS);
+    return { msPerSecond: ((await taskMs(cdp)) - before) / (IDLE_MS / 1000) };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Main-thread time per second of a page left alone for IDLE_MS, once it is ready. */
 async function idle(browser, url, { ready, tab, clock = false }) {
   const { context, page, cdp, errors } = await openCounted(browser, url, {
@@ -69,10 +97,11 @@ async function idle(browser, url, { ready, tab, clock = false }) {
 export async function run({ browser, dawnetUrl, blankUrl }) {
   if (!blankUrl) throw new Error('the blank page was not built');
   // Side by side, each in its own tab of one browser, for the same minute.
-  const [home, settings, blank] = await Promise.all([
+  const [home, settings, blank, bare] = await Promise.all([
     idle(browser, dawnetUrl, { ready: 'home', clock: true }),
     idle(browser, dawnetUrl, { ready: 'home', tab: 'SETTINGS' }),
     idle(browser, blankUrl, { ready: 'load' }),
+    bareClock(browser),
   ]);
   const seconds = round(IDLE_MS / 1000, 0);
   const clockFault =
@@ -87,9 +116,10 @@ export async function run({ browser, dawnetUrl, blankUrl }) {
       name: `Idle on Home, main-thread time (${seconds} s)`,
       unit: 'ms/s',
       value: round(home.msPerSecond, 2),
-      baseline: round(blank.msPerSecond, 2),
-      baselineName: 'blank Expo page, same minute',
+      baseline: round(bare.msPerSecond, 2),
+      baselineName: 'bare HTML page changing one text each second, same minute',
       max: 1.5,
+      details: { blankExpoPage: round(blank.msPerSecond, 2) },
     },
     {
       bench: 9,

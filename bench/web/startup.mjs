@@ -20,7 +20,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
  */
 function seenProbe({ dawnet, blankText }) {
   const raf = window.requestAnimationFrame.bind(window);
-  const probe = (window.__seen = { at: null, opacity: null });
+  const probe = (window.__seen = { at: null, opacity: null, firstAt: null });
   const opacityOf = (el) => {
     let opacity = 1;
     for (let e = el; e && e.nodeType === 1; e = e.parentElement) {
@@ -43,6 +43,7 @@ function seenProbe({ dawnet, blankText }) {
   };
   const frame = (timestamp) => {
     const opacity = dawnet ? markOpacity() : textOpacity();
+    if (opacity !== null && probe.firstAt === null) probe.firstAt = timestamp;
     if (opacity !== null && opacity >= 0.5) {
       probe.at = timestamp;
       probe.opacity = opacity;
@@ -146,6 +147,7 @@ async function load(browser, url, dist, { dawnet }) {
     if (errors.length) throw errors[0];
     return {
       seen: seen.at,
+      firstFrame: seen.firstAt,
       seenOpacity: round(seen.opacity, 2),
       interactive,
       jsGzip: sum(js),
@@ -184,6 +186,8 @@ export async function run({ browser, dawnetUrl, blankUrl, dawnetDist, blankDist 
         dawnet: app.map((r) => round(r.seen)),
         blank: blank.map((r) => round(r.seen)),
         opacityWhenSeen: app.map((r) => r.seenOpacity),
+        // The first frame holding the mark at any opacity: the rest is the fade.
+        dawnetMarkFirstFrame: app.map((r) => round(r.firstFrame)),
       },
     },
     {
