@@ -5,6 +5,7 @@ const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['format', 'npm', ['run', 'format:check']],
+  ['kotlin check', 'npm', ['run', 'check:kotlin']],
   ['jest', 'npx', ['jest', '--ci', '--json', '--outputFile=.jest-results.json']],
   ['android bundle', 'npm', ['run', 'bundle:android']],
   ['web build', 'npm', ['run', 'build:web']],

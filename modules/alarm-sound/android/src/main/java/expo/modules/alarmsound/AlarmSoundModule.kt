@@ -1,5 +1,6 @@
 package expo.modules.alarmsound
 
+import android.app.Notification
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
@@ -26,17 +27,24 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 private class PlaybackException(message: String) : CodedException(message)
 
+// The same extra as RingNotification.EXTRA_WAKE_LAUNCH in modules/alarm-wake.
+private const val EXTRA_WAKE_LAUNCH = "expo.modules.alarmwake.extra.WAKE_LAUNCH"
+
 // Plays the alarm tone on the alarm stream (the alarm volume, heard in silent mode),
 // vibrates with alarm usage and posts the alarm's full-screen notification.
 class AlarmSoundModule : Module() {
   private var player: MediaPlayer? = null
   private var focusRequest: AudioFocusRequest? = null
   private var wakeLock: PowerManager.WakeLock? = null
+  private var pending: PendingPlay? = null
   private var looping = true
   private var volume = 1.0f
 
+  // The application context outlives the React context; release() runs from OnDestroy.
+  private var appContextRef: Context? = null
+
   private val context: Context
-    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+    get() = appContextRef ?: appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
 
   private val alarmAttributes: AudioAttributes =
     AudioAttributes.Builder()
@@ -46,6 +54,10 @@ class AlarmSoundModule : Module() {
 
   override fun definition() = ModuleDefinition {
     Name("AlarmSound")
+
+    OnCreate {
+      appContextRef = appContext.reactContext?.applicationContext
+    }
 
     AsyncFunction("setLooping") { value: Boolean ->
       looping = value
@@ -60,11 +72,16 @@ class AlarmSoundModule : Module() {
     // Resolves once the tone is playing; rejects when the source cannot be played.
     AsyncFunction("play") { uri: String, promise: Promise ->
       release()
+      val play = PendingPlay(
+        onResolve = { promise.resolve(null) },
+        onReject = { message -> promise.reject(PlaybackException(message)) }
+      )
+      pending = play
       try {
-        start(uri, promise)
+        start(uri, play)
       } catch (e: Exception) {
+        play.reject("Could not play $uri: ${e.message}")
         release()
-        promise.reject(PlaybackException("Could not play $uri: ${e.message}"))
       }
     }
 
@@ -78,8 +95,9 @@ class AlarmSoundModule : Module() {
 
     // Once per call: the timings (off, on, off, on, ...) are played without repeat.
     AsyncFunction("vibrate") { pattern: List<Double> ->
+      // VibrationEffect and vibrate(effect, attributes) are API 26: the app's minSdk.
       val effect = VibrationEffect.createWaveform(pattern.map { it.toLong() }.toLongArray(), -1)
-      if (Build.VERSION.SDK_INT >= 33) {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
         vibrator().vibrate(effect, VibrationAttributes.createForUsage(VibrationAttributes.USAGE_ALARM))
       } else {
         @Suppress("DEPRECATION")
@@ -92,7 +110,7 @@ class AlarmSoundModule : Module() {
     }
 
     AsyncFunction("canUseFullScreenIntent") {
-      if (Build.VERSION.SDK_INT >= 34) {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
         (context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager).canUseFullScreenIntent()
       } else {
         true
@@ -108,7 +126,7 @@ class AlarmSoundModule : Module() {
     }
   }
 
-  private fun start(uri: String, promise: Promise) {
+  private fun start(uri: String, play: PendingPlay) {
     val mp = MediaPlayer()
     player = mp
     mp.setAudioAttributes(alarmAttributes)
@@ -116,15 +134,16 @@ class AlarmSoundModule : Module() {
     mp.isLooping = looping
     mp.setVolume(volume, volume)
     mp.setOnPreparedListener {
-      if (player !== it) return@setOnPreparedListener
+      if (player !== it || play.isSettled) return@setOnPreparedListener
       requestFocus()
       acquireWakeLock()
       it.start()
-      promise.resolve(null)
+      play.resolve()
     }
-    mp.setOnErrorListener { it, what, extra ->
-      if (player === it) release()
-      promise.reject(PlaybackException("MediaPlayer error $what/$extra for $uri"))
+    mp.setOnErrorListener { failed, what, extra ->
+      // After onPrepared the play has been answered already: this error only ends the tone.
+      play.reject("MediaPlayer error $what/$extra for $uri")
+      if (player === failed) release()
       true
     }
     mp.prepareAsync()
@@ -158,7 +177,11 @@ class AlarmSoundModule : Module() {
     wakeLock = lock
   }
 
+  // Never throws: it runs from OnDestroy, when the React context may be gone.
   private fun release() {
+    // A play still preparing is superseded: its caller is answered rather than left waiting.
+    pending?.resolve()
+    pending = null
     player?.let {
       player = null
       try {
@@ -168,8 +191,9 @@ class AlarmSoundModule : Module() {
       }
       it.release()
     }
+    val ctx = appContextRef ?: appContext.reactContext?.applicationContext
     focusRequest?.let {
-      (context.getSystemService(Context.AUDIO_SERVICE) as AudioManager).abandonAudioFocusRequest(it)
+      (ctx?.getSystemService(Context.AUDIO_SERVICE) as AudioManager?)?.abandonAudioFocusRequest(it)
       focusRequest = null
     }
     wakeLock?.let {
@@ -189,6 +213,11 @@ class AlarmSoundModule : Module() {
   private fun postAlarmNotification(id: Int, channel: Map<String, String>, title: String, body: String) {
     val channelId = channel["id"] ?: "alarm_channel_id"
     val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+    // The ringing service (modules/alarm-wake) posts this alarm's notification under the same id;
+    // while it rings, that ongoing notification is the one, and no second is sent.
+    if (manager.activeNotifications.any { it.id == id && (it.notification.flags and Notification.FLAG_ONGOING_EVENT) != 0 }) {
+      return
+    }
     if (manager.getNotificationChannel(channelId) == null) {
       // IMPORTANCE_HIGH is the highest a channel takes (MAX is reserved).
       val created = NotificationChannel(channelId, channel["name"] ?: channelId, NotificationManager.IMPORTANCE_HIGH)
@@ -200,6 +229,8 @@ class AlarmSoundModule : Module() {
     val launch = context.packageManager.getLaunchIntentForPackage(context.packageName)
       ?: throw PlaybackException("No launcher activity")
     launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_SINGLE_TOP)
+    // Read by AlarmWakeActivityListener: this launch may show over the lock screen.
+    launch.putExtra(EXTRA_WAKE_LAUNCH, true)
     val flags = PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
     val fullScreen = PendingIntent.getActivity(context, id, launch, flags)
     val icon = context.resources.getIdentifier("notification_icon", "drawable", context.packageName)

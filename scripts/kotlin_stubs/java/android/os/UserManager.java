@@ -1,0 +1,2 @@
+package android.os;
+public class UserManager { public boolean isUserUnlocked() { throw new RuntimeException("Stub!"); } }
