@@ -6,6 +6,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['format', 'npm', ['run', 'format:check']],
   ['kotlin check', 'npm', ['run', 'check:kotlin']],
+  ['android prebuild check', 'npm', ['run', 'check:prebuild']],
   ['jest', 'npx', ['jest', '--ci', '--json', '--outputFile=.jest-results.json']],
   ['android bundle', 'npm', ['run', 'bundle:android']],
   ['web build', 'npm', ['run', 'build:web']],
