@@ -5,7 +5,7 @@
 // with apt-get when run as root.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -155,10 +155,10 @@ for (const name of modules) {
     ...sources,
   ]);
   report([compiled]);
-  const classes = sources
-    .map((path) => relative(join(root, 'modules', name, 'android', 'src', 'test', 'java'), path))
-    .filter((path) => path.endsWith('Test.kt'))
-    .map((path) => path.replace(/\.kt$/, '').replaceAll('/', '.'));
+  // Every compiled top-level class whose name ends in Test.
+  const classes = readdirSync(testOut, { recursive: true })
+    .filter((path) => /Test\.class$/.test(path) && !path.includes('$'))
+    .map((path) => path.replace(/\.class$/, '').replaceAll('/', '.'));
   const runtime = [testOut, testClasspath, join(kotlinHome, 'lib', 'kotlin-stdlib.jar')].join(':');
   testRuns.push(
     run(`modules/${name} tests`, 'java', [

@@ -17,6 +17,7 @@ function buildWith(applicationId: string) {
     // app.config.ts reads the environment when it loads.
     let config: ReturnType<typeof import('../../app.config').default> | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const appConfig = (require('../../app.config') as typeof import('../../app.config')).default;
       config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
     });
@@ -33,6 +34,7 @@ function loadChannelWith(extra: Record<string, unknown>) {
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra } } }));
     jest.doMock('expo', () => ({ requireOptionalNativeModule }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     name = (require('./screen_lock_channel') as typeof import('./screen_lock_channel'))
       .screenLockChannel.name;
   });

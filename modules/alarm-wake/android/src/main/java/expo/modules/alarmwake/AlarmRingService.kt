@@ -59,7 +59,7 @@ class AlarmRingService : Service() {
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     when (intent?.action) {
-      ACTION_START -> readRequest(intent)?.let { start(it) } ?: resume()
+      ACTION_START -> readRequest(intent)?.let { start(it, intent.getBooleanExtra(EXTRA_BY_ENGINE, false)) } ?: resume()
       ACTION_SNOOZE -> snooze()
       // Restarted after the process died (null intent), or asked to pick the ring up again.
       else -> resume()
@@ -68,11 +68,11 @@ class AlarmRingService : Service() {
     return START_STICKY
   }
 
-  private fun start(request: RingRequest) {
+  private fun start(request: RingRequest, byEngine: Boolean) {
     // startForeground first: started with startForegroundService, the service has seconds only.
     goForeground(core.current?.request ?: request)
     val outcome = try {
-      core.start(request)
+      core.start(request, byEngine)
     } catch (error: Exception) {
       // The record could not be written: ring anyway, a lost record must not mean silence.
       Log.w(TAG, "Ring record not written", error)
@@ -304,11 +304,13 @@ class AlarmRingService : Service() {
     private const val EXTRA_VIBRATION = "expo.modules.alarmwake.extra.VIBRATION"
     private const val EXTRA_SNOOZE_ENABLED = "expo.modules.alarmwake.extra.SNOOZE_ENABLED"
     private const val EXTRA_SNOOZE_MINUTES = "expo.modules.alarmwake.extra.SNOOZE_MINUTES"
+    private const val EXTRA_BY_ENGINE = "expo.modules.alarmwake.extra.BY_ENGINE"
 
     /** Starts (or keeps) ringing [request]; from a receiver this must run inside onReceive. */
-    internal fun start(context: Context, request: RingRequest) {
+    internal fun start(context: Context, request: RingRequest, byEngine: Boolean) {
       val intent = Intent(context, AlarmRingService::class.java)
         .setAction(ACTION_START)
+        .putExtra(EXTRA_BY_ENGINE, byEngine)
         .putExtra(EXTRA_ALARM_ID, request.alarmId)
         .putExtra(EXTRA_OCCURRENCE_MS, request.occurrenceMs)
         .putExtra(EXTRA_LABEL, request.label)

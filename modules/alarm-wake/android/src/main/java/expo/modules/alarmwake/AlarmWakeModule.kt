@@ -46,7 +46,7 @@ class RingRequestRecord : Record {
 
 class AlarmWakeModule : Module() {
   private var ringCore: RingCore? = null
-  private val onRingEvent: (RingEvent) -> Unit = { sendEvent(EVENT, RingMaps.event(it)) }
+  private val onRingEvent: (RingEvent) -> Unit = { if (it.forEngine) sendEvent(EVENT, RingMaps.event(it)) }
 
   private val context: Context
     get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
@@ -89,7 +89,8 @@ class AlarmWakeModule : Module() {
         RingRequest(
           request.alarmId, request.occurrenceMs.toLong(), request.label, request.sound,
           request.vibration, request.snoozeEnabled, request.snoozeDurationMinutes
-        )
+        ),
+        byEngine = true
       )
     }
 

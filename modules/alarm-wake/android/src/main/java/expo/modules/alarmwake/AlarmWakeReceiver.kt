@@ -18,7 +18,7 @@ class AlarmWakeReceiver : BroadcastReceiver() {
     val entry = AlarmWakeSchedule.entry(context, key)
     if (entry != null) {
       try {
-        AlarmRingService.start(context, entry.ringRequest(atMs))
+        AlarmRingService.start(context, entry.ringRequest(atMs), byEngine = false)
       } catch (error: RuntimeException) {
         Log.w("AlarmWakeReceiver", "Ringing service not started", error)
       }

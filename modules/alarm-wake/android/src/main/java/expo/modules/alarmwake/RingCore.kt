@@ -22,11 +22,23 @@ internal data class RingRecord(val request: RingRequest, val startedAtMs: Long, 
 
 internal data class NotificationSnooze(val alarmId: String, val occurrenceMs: Long, val snoozedAtMs: Long)
 
+/** [byEngine]: JavaScript asked for it, so JavaScript is not told again (see [forEngine]). */
 internal sealed class RingEvent {
-  data class Started(val ring: RingRecord) : RingEvent()
-  data class Snoozed(val snooze: NotificationSnooze) : RingEvent()
-  data class Capped(val alarmId: String, val occurrenceMs: Long) : RingEvent()
-  data class Ended(val alarmId: String, val occurrenceMs: Long) : RingEvent()
+  abstract val byEngine: Boolean
+
+  data class Started(val ring: RingRecord, override val byEngine: Boolean) : RingEvent()
+  data class Snoozed(val snooze: NotificationSnooze) : RingEvent() {
+    override val byEngine get() = false
+  }
+  data class Capped(val alarmId: String, val occurrenceMs: Long) : RingEvent() {
+    override val byEngine get() = false
+  }
+  data class Ended(val alarmId: String, val occurrenceMs: Long) : RingEvent() {
+    override val byEngine get() = true
+  }
+
+  /** What the engine hears: what happened without it. */
+  val forEngine: Boolean get() = !byEngine
 }
 
 internal sealed class StartOutcome {
@@ -70,7 +82,7 @@ internal class RingCore(
     listeners.remove(listener)
   }
 
-  fun start(request: RingRequest): StartOutcome {
+  fun start(request: RingRequest, byEngine: Boolean): StartOutcome {
     val outcome = synchronized(this) {
       val ringing = current
       when {
@@ -85,7 +97,7 @@ internal class RingCore(
         }
       }
     }
-    if (outcome is StartOutcome.Started) emit(RingEvent.Started(outcome.ring))
+    if (outcome is StartOutcome.Started) emit(RingEvent.Started(outcome.ring, byEngine))
     return outcome
   }
 
