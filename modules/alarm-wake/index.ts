@@ -2,8 +2,8 @@ import { requireOptionalNativeModule } from 'expo';
 
 /**
  * A schedule entry as the native side reads it; snoozes leave the wall-clock fields out. The
- * ring fields let the ringing service ring without JavaScript (defaults: "digital", vibration
- * on, snooze on for 5 minutes; alarmId from the key).
+ * ring fields let the ringing service ring without JavaScript (without them: "digital", no
+ * vibration and no Snooze, rather than offer what the alarm may not allow; alarmId from the key).
  */
 export interface NativeWakeEntry {
   kind: 'alarm' | 'snooze';

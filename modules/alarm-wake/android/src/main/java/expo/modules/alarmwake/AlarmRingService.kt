@@ -71,15 +71,11 @@ class AlarmRingService : Service() {
   private fun start(request: RingRequest, byEngine: Boolean) {
     // startForeground first: started with startForegroundService, the service has seconds only.
     goForeground(core.current?.request ?: request)
-    val outcome = try {
-      core.start(request, byEngine)
-    } catch (error: Exception) {
-      // The record could not be written: ring anyway, a lost record must not mean silence.
-      Log.w(TAG, "Ring record not written", error)
-      StartOutcome.Started(RingRecord(request, System.currentTimeMillis(), capped = false))
-    }
-    when (outcome) {
-      is StartOutcome.Started -> sound(outcome.ring.request)
+    when (val outcome = core.start(request, byEngine)) {
+      is StartOutcome.Started -> {
+        if (!outcome.kept) Log.w(TAG, "Ring record not written: a restart will not ring it again")
+        sound(outcome.ring.request)
+      }
       is StartOutcome.AlreadyRinging -> if (sounding == null) resume()
       is StartOutcome.Busy -> goForeground(outcome.current.request)
     }

@@ -29,8 +29,8 @@ class WakeEntryRecord : Record {
   @Field val weekdays: List<Int> = emptyList()
   @Field val alarmId: String = ""
   @Field val sound: String = WakeEntry.DEFAULT_SOUND
-  @Field val vibration: Boolean = true
-  @Field val snoozeEnabled: Boolean = true
+  @Field val vibration: Boolean = false
+  @Field val snoozeEnabled: Boolean = false
   @Field val snoozeDurationMinutes: Int = 5
 }
 
@@ -39,8 +39,8 @@ class RingRequestRecord : Record {
   @Field val occurrenceMs: Double = 0.0
   @Field val label: String = ""
   @Field val sound: String = WakeEntry.DEFAULT_SOUND
-  @Field val vibration: Boolean = true
-  @Field val snoozeEnabled: Boolean = true
+  @Field val vibration: Boolean = false
+  @Field val snoozeEnabled: Boolean = false
   @Field val snoozeDurationMinutes: Int = 5
 }
 
@@ -99,8 +99,16 @@ class AlarmWakeModule : Module() {
       Unit
     }
 
+    // A ring whose process died is current but silent until the service is back: bring it back.
     AsyncFunction("currentRing") {
-      core().current?.let { RingMaps.ring(it) }
+      core().current?.let { ring ->
+        try {
+          AlarmRingService.resume(context)
+        } catch (_: RuntimeException) {
+          // Not allowed from the background; the sticky restart or the next start picks it up.
+        }
+        RingMaps.ring(ring)
+      }
     }
 
     AsyncFunction("takeNotificationSnoozes") {

@@ -185,8 +185,8 @@ internal object AlarmWakeSchedule {
       weekdays = (0 until days.length()).map { days.getInt(it) },
       alarmId = item.optString("alarmId"),
       sound = item.optString("sound", WakeEntry.DEFAULT_SOUND),
-      vibration = item.optBoolean("vibration", true),
-      snoozeEnabled = item.optBoolean("snoozeEnabled", true),
+      vibration = item.optBoolean("vibration", false),
+      snoozeEnabled = item.optBoolean("snoozeEnabled", false),
       snoozeDurationMinutes = item.optInt("snoozeDurationMinutes", 5)
     )
   }

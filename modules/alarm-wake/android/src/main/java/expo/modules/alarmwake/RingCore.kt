@@ -42,8 +42,8 @@ internal sealed class RingEvent {
 }
 
 internal sealed class StartOutcome {
-  /** The ring is now current and must sound. */
-  data class Started(val ring: RingRecord) : StartOutcome()
+  /** The ring is now current and must sound; [kept] is false when its record was not written. */
+  data class Started(val ring: RingRecord, val kept: Boolean = true) : StartOutcome()
   /** This very ring is current already: a second start is a no-op. */
   data class AlreadyRinging(val ring: RingRecord) : StartOutcome()
   /** Another ring is current; it is not replaced. */
@@ -59,7 +59,8 @@ internal interface RingStore {
 /**
  * The one record of what rings and the queue of snoozes taken from the notification, shared by
  * the service, the receivers and the module. Each change is written before it takes effect, so a
- * refused write leaves the state as it was and reaches the caller.
+ * refused write leaves the state as it was and reaches the caller; only a start rings on
+ * unwritten (see [StartOutcome.Started.kept]), since an alarm must not stay silent.
  */
 internal class RingCore(
   private val store: RingStore,
@@ -91,9 +92,15 @@ internal class RingCore(
         ringing != null -> StartOutcome.Busy(ringing)
         else -> {
           val ring = RingRecord(request, clock(), capped = false)
-          store.write(KEY_RING, encodeRing(ring))
+          // A refused write must not mean silence: the ring is current for this process anyway.
+          val kept = try {
+            store.write(KEY_RING, encodeRing(ring))
+            true
+          } catch (_: Exception) {
+            false
+          }
           current = ring
-          StartOutcome.Started(ring)
+          StartOutcome.Started(ring, kept)
         }
       }
     }

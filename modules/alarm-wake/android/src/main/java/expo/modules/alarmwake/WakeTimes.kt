@@ -14,11 +14,14 @@ internal data class WakeEntry(
   val hour: Int,
   val minute: Int,
   val weekdays: List<Int>,
-  /** What the ringing service needs to ring without JavaScript. */
+  /**
+   * What the ringing service needs to ring without JavaScript. Unknown, it rings the fallback
+   * tone with neither vibration nor Snooze, rather than offer what the alarm may not allow.
+   */
   val alarmId: String = "",
   val sound: String = DEFAULT_SOUND,
-  val vibration: Boolean = true,
-  val snoozeEnabled: Boolean = true,
+  val vibration: Boolean = false,
+  val snoozeEnabled: Boolean = false,
   val snoozeDurationMinutes: Int = 5
 ) {
   val isSnooze get() = kind == KIND_SNOOZE

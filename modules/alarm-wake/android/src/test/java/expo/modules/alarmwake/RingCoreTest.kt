@@ -141,12 +141,14 @@ class RingCoreStorageTest {
   private val request = RingRequest("wake", 960_000L, "Wake", "bell", true, true, 5)
 
   @Test
-  fun aRefusedStartWriteReachesTheCallerAndNothingIsRecorded() {
+  fun aRefusedStartWriteStillRingsButSaysTheRecordWasNotKept() {
     store.refuseWrites = true
-    assertThrows(IOException::class.java) { core.start(request, byEngine = false) }
-    assertNull(core.current)
+    assertEquals(false, (core.start(request, byEngine = false) as StartOutcome.Started).kept)
+    assertEquals("wake", core.current?.request?.alarmId)
+    // The engine can still end it in this process; a restart finds nothing to ring again.
+    assertNull(RingCore(store, { now }).current)
     store.refuseWrites = false
-    assertEquals(StartOutcome.Started::class, core.start(request, byEngine = false)::class)
+    assertEquals(true, core.end("wake", 960_000L))
   }
 
   @Test
