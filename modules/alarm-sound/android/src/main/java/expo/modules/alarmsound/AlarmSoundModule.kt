@@ -22,6 +22,7 @@ import androidx.core.app.NotificationManagerCompat
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -62,14 +63,15 @@ class AlarmSoundModule : Module() {
     AsyncFunction("setLooping") { value: Boolean ->
       looping = value
       player?.isLooping = value
-    }
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("setVolume") { value: Double ->
       volume = value.toFloat().coerceIn(0f, 1f)
       player?.setVolume(volume, volume)
-    }
+    }.runOnQueue(Queues.MAIN)
 
-    // Resolves once the tone is playing; rejects when the source cannot be played.
+    // Resolves once the tone is playing; rejects when the source cannot be played. The player,
+    // its listeners and stop all run on the main thread, so a stop cannot race a start.
     AsyncFunction("play") { uri: String, promise: Promise ->
       release()
       val play = PendingPlay(
@@ -83,11 +85,11 @@ class AlarmSoundModule : Module() {
         play.reject("Could not play $uri: ${e.message}")
         release()
       }
-    }
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("stop") {
       release()
-    }
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("hasVibrator") {
       vibrator().hasVibrator()
