@@ -1,4 +1,6 @@
 import { Alarm } from '../models/alarm_model';
+import type { AlarmHistoryFields } from '../models/history_model';
+import { formatLocalDate } from '../models/local_time';
 import {
   deviceZone,
   type LocalFields,
@@ -38,6 +40,12 @@ export interface AlarmStoragePort {
     status: string,
     photo?: HistoryPhoto,
   ): Promise<void>;
+  /**
+   * The wake history, newest first. Read only when records are owed at start:
+   * a record written just before a crash, whose removal from the queue was lost,
+   * is found there and not written twice.
+   */
+  loadHistory?(): Promise<readonly AlarmHistoryFields[]>;
   loadPendingSnoozes(): { alarm: Alarm; ringAtMs: number }[];
   savePendingSnoozes(snoozes: readonly { alarm: Alarm; ringAtMs: number }[]): Promise<void>;
   /** Where the due check last rang (or held back) each alarm, so a restart in that minute doesn't ring it. */
@@ -322,8 +330,8 @@ export class AlarmService {
       .filter((s) => this.list.find((a) => a.id === s.alarm.id)?.enabled !== false)
       .map((s) => ({ alarm: s.alarm, ringAt: new Date(s.ringAtMs) }));
     this.rungMinutes = storage.loadRungMinutes?.() ?? {};
-    this.owed = storage.loadOwedHistory?.() ?? [];
     this.owedDirty = false;
+    this.owed = await this.withoutWritten(storage.loadOwedHistory?.() ?? []);
     this.snoozesDirty = false;
 
     const record = storage.loadRingRecord?.() ?? null;
@@ -364,6 +372,32 @@ export class AlarmService {
     await this.adoptNativeRing();
     await this.takeNotificationSnoozes();
     await this.settle();
+  }
+
+  /** Owed records minus those the history already holds (written just before a crash). */
+  private async withoutWritten(owed: OwedRecord[]): Promise<OwedRecord[]> {
+    if (owed.length === 0 || !this.deps.storage.loadHistory) return owed;
+    let written: readonly AlarmHistoryFields[];
+    try {
+      written = await this.deps.storage.loadHistory();
+    } catch {
+      return owed;
+    }
+    const left = owed.filter(
+      (o) =>
+        !written.some(
+          (h) =>
+            h.alarmId === o.alarmId &&
+            h.status === o.status &&
+            h.snoozeCount === o.snoozeCount &&
+            h.alarmTime === o.alarmTime &&
+            h.photoPath === o.photoPath &&
+            h.photoSubmittedTime === o.photoSubmittedTime &&
+            h.date >= formatLocalDate(new Date(o.atMs)),
+        ),
+    );
+    if (left.length !== owed.length) this.owedDirty = true;
+    return left;
   }
 
   private startTicker(): void {
