@@ -615,7 +615,7 @@ export class AlarmService {
     const native = this.native;
     if (native) {
       await native
-        .end(ring)
+        .end({ alarmId: ring.alarmId, occurrenceMs: ring.occurrenceMs })
         .catch((e) => this.log(`ringing service did not end: ${asError(e).message}`));
     }
   }
@@ -930,10 +930,7 @@ export class AlarmService {
       this.native?.end(ring).catch(() => undefined);
       return;
     }
-    this.snoozes = this.snoozes.filter(
-      (s) => !(s.alarm.id === ring.alarmId && s.ringAt.getTime() === ring.occurrenceMs),
-    );
-    this.persistSnoozes();
+    this.claimRing(ring, alarm);
     this.ringing = {
       alarmId: ring.alarmId,
       occurrenceMs: ring.occurrenceMs,
@@ -945,6 +942,22 @@ export class AlarmService {
     this.ringRecordStale = false;
     this.notify();
     this.persistRing(this.ringing);
+  }
+
+  /**
+   * A ring the service started is this engine's from now on: a returning
+   * snooze leaves the queue, and the due check's own ring of that minute would
+   * be the same ring, so it counts as done.
+   */
+  private claimRing(ring: RingIdentity, alarm: Alarm): void {
+    const returning = (s: PendingSnooze) =>
+      s.alarm.id === ring.alarmId && s.ringAt.getTime() === ring.occurrenceMs;
+    if (this.snoozes.some(returning)) {
+      this.snoozes = this.snoozes.filter((s) => !returning(s));
+      this.persistSnoozes();
+    } else {
+      this.rememberRung([[alarm.id, dayKeyOf(this.zone.toLocal(ring.occurrenceMs)) + alarm.time]]);
+    }
   }
 
   /** The alarm a native ring is for: a returning snooze's copy, the listed alarm, or the ring record's. */
@@ -982,6 +995,7 @@ export class AlarmService {
       if (this.ringing) return;
       const alarm = this.alarmForRing(snooze);
       if (!alarm) return;
+      this.claimRing(snooze, alarm);
       this.ringing = {
         alarmId: snooze.alarmId,
         occurrenceMs: snooze.occurrenceMs,
