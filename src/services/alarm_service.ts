@@ -778,13 +778,22 @@ export class AlarmService {
     const next = [...this.list];
     next[index] = next[index].copyWith(enabled);
     await this.changeList(next);
-    if (!enabled) this.cancelSnooze(id);
+    if (!enabled) await this.cancelSnoozeNow(id);
   }
 
   /** Removes an alarm and its snooze. Rejects as `addAlarm` does. */
   async deleteAlarm(id: string): Promise<void> {
     await this.changeList(this.list.filter((a) => a.id !== id));
-    this.cancelSnooze(id);
+    await this.cancelSnoozeNow(id);
+  }
+
+  /** Cancels a snooze and waits for the store; a refusal reaches the caller. */
+  private async cancelSnoozeNow(id: string): Promise<void> {
+    if (!this.snoozes.some((s) => s.alarm.id === id)) return;
+    this.snoozes = this.snoozes.filter((s) => s.alarm.id !== id);
+    this.snoozesDirty = true;
+    await this.deps.storage.savePendingSnoozes(toStored(this.snoozes));
+    this.snoozesDirty = false;
   }
 
   /** Saves a new list; on a refused write the list returns to what the store holds. */

@@ -49,6 +49,8 @@ export interface StartOptions {
   backing?: FakeRawStore;
   zone?: ZoneAdapter;
   ringService?: RingServicePort;
+  /** Adjusts the fake audio before the engine starts (a refused tone, say). */
+  beforeInit?: (audio: ReturnType<typeof fakeAudio>) => void;
 }
 
 /** Starts an engine at `startAt` with fake timers over a fake store, as the app starts it. */
@@ -76,6 +78,7 @@ export async function start(
   });
   const notified = jest.fn();
   engine.addListener(notified);
+  options.beforeInit?.(audio);
   await engine.init();
   return { engine, audio, notifications, notified, backing, files };
 }
