@@ -72,11 +72,11 @@ export async function main(): Promise<void> {
     step = 'alarms';
     const engine = AlarmService.instance;
     await engine.init();
-    // Back in front while the ringing service rings: its alarm becomes current.
+    // Back in front while the ringing service rings: its alarm becomes current. The port
+    // starts listening with the ads; until then the service's own "started" event serves.
     appStatePort.subscribe((state) => {
       if (state === 'foreground') engine.resync().catch(() => undefined);
     });
-    appStatePort.startListening().catch(() => undefined);
     step = 'wake schedule';
     startWakeSchedule(engine);
     // 8.
