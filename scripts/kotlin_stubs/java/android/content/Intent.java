@@ -2,6 +2,7 @@ package android.content;
 public class Intent {
   public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
   public static final int FLAG_ACTIVITY_SINGLE_TOP = 0x20000000;
+  public static final int FLAG_ACTIVITY_CLEAR_TOP = 0x04000000;
   public static final int FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
   public static final String ACTION_VIEW = "android.intent.action.VIEW";
   public static final String ACTION_SCREEN_OFF = "android.intent.action.SCREEN_OFF";

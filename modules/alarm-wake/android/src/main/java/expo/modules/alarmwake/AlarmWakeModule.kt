@@ -123,11 +123,14 @@ class AlarmWakeModule : Module() {
       AlarmWakeActivityListener.consumeWakeLaunch()
     }
 
-    // The main activity is single-task: launching it again closes an ad activity above it.
+    // Launching the single-task main activity again closes an ad activity above it; with
+    // CLEAR_TOP and SINGLE_TOP the running instance is kept (onNewIntent), not recreated.
     AsyncFunction("bringToFront") {
       val launch = context.packageManager.getLaunchIntentForPackage(context.packageName)
         ?: throw NoLauncherException()
-      launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_SINGLE_TOP)
+      launch.addFlags(
+        Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_CLEAR_TOP or Intent.FLAG_ACTIVITY_SINGLE_TOP
+      )
       val activity = appContext.currentActivity
       if (activity != null) activity.startActivity(launch) else context.startActivity(launch)
     }.runOnQueue(Queues.MAIN)
