@@ -347,10 +347,12 @@ class AlarmRingService : Service() {
 internal object RingTones {
   private val SAFE_NAME = Regex("[a-z0-9_]{1,40}")
 
+  /** The raw resource of a sound; the name comes from stored data, so only plain names pass. */
+  fun resourceName(sound: String): String? = if (SAFE_NAME.matches(sound)) "alarm_$sound" else null
+
   fun uri(context: Context, sound: String): Uri? {
-    // The name comes from stored data: only plain resource names are looked up.
-    if (!SAFE_NAME.matches(sound)) return null
-    val id = context.resources.getIdentifier("alarm_$sound", "raw", context.packageName)
+    val name = resourceName(sound) ?: return null
+    val id = context.resources.getIdentifier(name, "raw", context.packageName)
     if (id == 0) return null
     return Uri.parse("android.resource://${context.packageName}/$id")
   }
