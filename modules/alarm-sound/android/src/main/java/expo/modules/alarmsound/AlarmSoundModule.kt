@@ -37,7 +37,13 @@ class AlarmSoundModule : Module() {
   private var player: MediaPlayer? = null
   private var focusRequest: AudioFocusRequest? = null
   private var wakeLock: PowerManager.WakeLock? = null
-  private var pending: PendingPlay? = null
+  private val session = ToneSession(
+    onStarted = {
+      requestFocus()
+      acquireWakeLock()
+    },
+    onStopped = { releaseHolds() }
+  )
   private var looping = true
   private var volume = 1.0f
 
@@ -73,18 +79,11 @@ class AlarmSoundModule : Module() {
     // Resolves once the tone is playing; rejects when the source cannot be played. The player,
     // its listeners and stop all run on the main thread, so a stop cannot race a start.
     AsyncFunction("play") { uri: String, promise: Promise ->
-      release()
-      val play = PendingPlay(
+      val answer = PendingPlay(
         onResolve = { promise.resolve(null) },
         onReject = { message -> promise.reject(PlaybackException(message)) }
       )
-      pending = play
-      try {
-        start(uri, play)
-      } catch (e: Exception) {
-        play.reject("Could not play $uri: ${e.message}")
-        release()
-      }
+      session.play({ open(uri) }, answer)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("stop") {
@@ -128,27 +127,41 @@ class AlarmSoundModule : Module() {
     }
   }
 
-  private fun start(uri: String, play: PendingPlay) {
+  /** A MediaPlayer for [uri], set up for the alarm stream; throws when the source cannot be set. */
+  private fun open(uri: String): TonePlayer {
     val mp = MediaPlayer()
+    try {
+      mp.setAudioAttributes(alarmAttributes)
+      mp.setDataSource(context, resolve(uri))
+      mp.isLooping = looping
+      mp.setVolume(volume, volume)
+    } catch (e: Exception) {
+      mp.release()
+      throw PlaybackException("Could not play $uri: ${e.message}")
+    }
     player = mp
-    mp.setAudioAttributes(alarmAttributes)
-    mp.setDataSource(context, resolve(uri))
-    mp.isLooping = looping
-    mp.setVolume(volume, volume)
-    mp.setOnPreparedListener {
-      if (player !== it || play.isSettled) return@setOnPreparedListener
-      requestFocus()
-      acquireWakeLock()
-      it.start()
-      play.resolve()
+    return object : TonePlayer {
+      override fun prepare(onPrepared: () -> Unit, onError: (String) -> Unit) {
+        mp.setOnPreparedListener { onPrepared() }
+        mp.setOnErrorListener { _, what, extra ->
+          onError("MediaPlayer error $what/$extra for $uri")
+          true
+        }
+        mp.prepareAsync()
+      }
+
+      override fun start() = mp.start()
+
+      override fun release() {
+        if (player === mp) player = null
+        try {
+          mp.stop()
+        } catch (_: IllegalStateException) {
+          // not started yet
+        }
+        mp.release()
+      }
     }
-    mp.setOnErrorListener { failed, what, extra ->
-      // After onPrepared the play has been answered already: this error only ends the tone.
-      play.reject("MediaPlayer error $what/$extra for $uri")
-      if (player === failed) release()
-      true
-    }
-    mp.prepareAsync()
   }
 
   // A release build hands over a bundled resource name rather than a URI.
@@ -182,17 +195,11 @@ class AlarmSoundModule : Module() {
   // Never throws: it runs from OnDestroy, when the React context may be gone.
   private fun release() {
     // A play still preparing is superseded: its caller is answered rather than left waiting.
-    pending?.resolve()
-    pending = null
-    player?.let {
-      player = null
-      try {
-        it.stop()
-      } catch (_: IllegalStateException) {
-        // not started yet
-      }
-      it.release()
-    }
+    session.stop()
+    releaseHolds()
+  }
+
+  private fun releaseHolds() {
     val ctx = appContextRef ?: appContext.reactContext?.applicationContext
     focusRequest?.let {
       (ctx?.getSystemService(Context.AUDIO_SERVICE) as AudioManager?)?.abandonAudioFocusRequest(it)
