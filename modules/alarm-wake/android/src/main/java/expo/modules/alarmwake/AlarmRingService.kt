@@ -71,12 +71,32 @@ class AlarmRingService : Service() {
   private fun start(request: RingRequest, byEngine: Boolean) {
     // startForeground first: started with startForegroundService, the service has seconds only.
     goForeground(core.current?.request ?: request)
-    when (val outcome = core.start(request, byEngine)) {
+    val outcome = try {
+      core.start(request, byEngine)
+    } catch (error: Exception) {
+      // Only a settings update writes and throws here; the ring itself goes on as it was.
+      Log.w(TAG, "Ring settings not written", error)
+      return resume()
+    }
+    when (outcome) {
       is StartOutcome.Started -> {
         if (!outcome.kept) Log.w(TAG, "Ring record not written: a restart will not ring it again")
         sound(outcome.ring.request)
       }
-      is StartOutcome.AlreadyRinging -> if (sounding == null) resume()
+      is StartOutcome.AlreadyRinging -> {
+        val now = outcome.ring.request
+        val before = sounding
+        // The system alarm rang with the kept settings; the alarm's own replace them.
+        if (outcome.updated && before != null && (before.sound != now.sound || before.vibration != now.vibration)) {
+          silence()
+        }
+        if (sounding == null) {
+          resume()
+        } else {
+          sounding = now
+          goForeground(now)
+        }
+      }
       is StartOutcome.Busy -> goForeground(outcome.current.request)
     }
   }

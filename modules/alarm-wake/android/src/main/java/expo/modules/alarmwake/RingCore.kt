@@ -44,8 +44,11 @@ internal sealed class RingEvent {
 internal sealed class StartOutcome {
   /** The ring is now current and must sound; [kept] is false when its record was not written. */
   data class Started(val ring: RingRecord, val kept: Boolean = true) : StartOutcome()
-  /** This very ring is current already: a second start is a no-op. */
-  data class AlreadyRinging(val ring: RingRecord) : StartOutcome()
+  /**
+   * This very ring is current already: a second start is a no-op, except that the engine's
+   * settings replace those the system alarm rang with ([updated]), as they are the alarm's own.
+   */
+  data class AlreadyRinging(val ring: RingRecord, val updated: Boolean = false) : StartOutcome()
   /** Another ring is current; it is not replaced. */
   data class Busy(val current: RingRecord) : StartOutcome()
 }
@@ -88,7 +91,14 @@ internal class RingCore(
       val ringing = current
       when {
         ringing != null && ringing.request.sameRing(request.alarmId, request.occurrenceMs) ->
-          StartOutcome.AlreadyRinging(ringing)
+          if (byEngine && ringing.request != request) {
+            val settled = ringing.copy(request = request)
+            store.write(KEY_RING, encodeRing(settled))
+            current = settled
+            StartOutcome.AlreadyRinging(settled, updated = true)
+          } else {
+            StartOutcome.AlreadyRinging(ringing)
+          }
         ringing != null -> StartOutcome.Busy(ringing)
         else -> {
           val ring = RingRecord(request, clock(), capped = false)

@@ -182,6 +182,19 @@ class RingCoreStorageTest {
   }
 
   @Test
+  fun theEnginesSettingsReplaceThoseTheSystemAlarmRangWithButNotTheRing() {
+    val plain = request.copy(sound = "digital", vibration = false, snoozeEnabled = false)
+    core.start(plain, byEngine = false)
+    val startedAt = core.current!!.startedAtMs
+    now += 1_000L
+    assertEquals(StartOutcome.AlreadyRinging(core.current!!.copy(request = request), updated = true), core.start(request, byEngine = true))
+    assertEquals(RingRecord(request, startedAt, capped = false), RingCore(store, { now }).current)
+    // A second system alarm for the same ring changes nothing.
+    assertEquals(StartOutcome.AlreadyRinging(core.current!!), core.start(plain, byEngine = false))
+    assertEquals(request, core.current!!.request)
+  }
+
+  @Test
   fun unreadableStoredStateReadsAsNothingRinging() {
     store.values[RingCore.KEY_RING] = "{not json"
     store.values[RingCore.KEY_SNOOZES] = "[{\"alarmId\":1}"
