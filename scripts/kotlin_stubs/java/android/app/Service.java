@@ -1,7 +1,6 @@
 package android.app;
 public abstract class Service extends android.content.ContextWrapper {
   public static final int START_STICKY = 1;
-  public static final int START_NOT_STICKY = 2;
   public void onCreate() { throw new RuntimeException("Stub!"); }
   public int onStartCommand(@androidx.annotation.Nullable android.content.Intent intent, int flags, int startId) { throw new RuntimeException("Stub!"); }
   public void onDestroy() { throw new RuntimeException("Stub!"); }

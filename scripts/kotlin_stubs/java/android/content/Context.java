@@ -18,6 +18,5 @@ public abstract class Context {
   public Context createDeviceProtectedStorageContext() { throw new RuntimeException("Stub!"); }
   public boolean moveSharedPreferencesFrom(Context sourceContext, String name) { throw new RuntimeException("Stub!"); }
   public void startActivity(Intent intent) { throw new RuntimeException("Stub!"); }
-  public @androidx.annotation.Nullable ComponentName startService(Intent service) { throw new RuntimeException("Stub!"); }
   public void unregisterReceiver(BroadcastReceiver receiver) { throw new RuntimeException("Stub!"); }
 }

@@ -1,2 +1,2 @@
 package android.os;
-public final class Bundle { public static final Bundle EMPTY = null; }
+public final class Bundle { }
