@@ -143,6 +143,19 @@ export class FakeAdsSdk implements AdsSdk {
   readonly banners: FakeBanner[] = [];
   readonly sizeQueries: number[] = [];
   private nextBannerId = 1;
+  bringToFrontCalls = 0;
+  /** What the next `consumeWakeLaunch` answers; it then reads false again. */
+  wakeLaunch = false;
+
+  async bringAppToFront(): Promise<void> {
+    this.bringToFrontCalls += 1;
+  }
+
+  consumeWakeLaunch(): boolean {
+    const woke = this.wakeLaunch;
+    this.wakeLaunch = false;
+    return woke;
+  }
 
   async setRequestConfiguration(config: RequestConfiguration): Promise<void> {
     this.configurations.push(config);

@@ -3,6 +3,7 @@ import { systemClock } from '../../platform/clock';
 import { FakeScreenLockChannel } from '../../platform/screen_lock_channel_fake';
 import { MissingChannelHandlerError } from '../../platform/screen_lock_channel_types';
 import { FakeAdValueStore } from './ad_value_store_fake';
+import { FakeAlarmEngine } from './alarm_engine_fake';
 import { AdMobService, AD_FREE_UNTIL_KEY } from './admob_service';
 import { createAdMobConfig } from './admob_config';
 import { FullScreenAdService } from './full_screen_ad_service';
@@ -20,13 +21,13 @@ function setup({ stored = {} as Record<string, number>, debugConsent = false } =
   const sdk = new FakeAdsSdk();
   const lock = new FakeScreenLockChannel();
   const store = new FakeAdValueStore(stored);
-  const alarm = { ringing: false };
+  const alarms = new FakeAlarmEngine();
   const log = jest.fn<void, [string]>();
   const service = new AdMobService({
     sdk,
     lockChannel: lock,
     store,
-    isAlarmRinging: () => alarm.ringing,
+    alarms,
     clock: systemClock,
     log,
     config: createAdMobConfig(
@@ -35,7 +36,7 @@ function setup({ stored = {} as Record<string, number>, debugConsent = false } =
     ),
   });
   const canInterrupt = () => (service as unknown as { canInterrupt(): boolean }).canInterrupt();
-  return { sdk, lock, store, alarm, log, service, canInterrupt };
+  return { sdk, lock, store, alarms, log, service, canInterrupt };
 }
 
 beforeEach(() => {
@@ -137,13 +138,13 @@ describe('initialize', () => {
 });
 
 test('canInterrupt holds only when started, outside a break, with no alarm and unlocked', async () => {
-  const { lock, alarm, service, canInterrupt } = setup();
+  const { lock, alarms, service, canInterrupt } = setup();
   expect(canInterrupt()).toBe(false);
   await service.initialize();
   expect(canInterrupt()).toBe(true);
-  alarm.ringing = true;
+  alarms.ring();
   expect(canInterrupt()).toBe(false);
-  alarm.ringing = false;
+  alarms.endRing();
   lock.send('lockChanged', true);
   expect(canInterrupt()).toBe(false);
   expect(service.bannerAllowed.value).toBe(false);
