@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FakeAdsSdk } from '../../platform/ads_sdk_fake';
 import { systemClock } from '../../platform/clock';
