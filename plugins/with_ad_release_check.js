@@ -15,22 +15,22 @@ androidComponents {
         def variantName = variant.name.capitalize()
         def mergedManifest = variant.artifacts.get(com.android.build.api.artifact.SingleArtifact.MERGED_MANIFEST.INSTANCE)
         def constants = rootProject.findProject(":expo-constants")
+        def appConfig = constants?.layout?.buildDirectory?.file("generated/assets/expo-constants/app.config")
         def check = tasks.register("checkReleaseAdIds\${variantName}", Exec) {
             group = "verification"
             description = "Fails when the \${variant.name} build holds Google's test AdMob ids."
             inputs.file(mergedManifest)
             if (constants != null) dependsOn(":expo-constants:createExpoConfig")
             workingDir dawnetProjectRoot
-            doFirst {
-                def appConfig = constants != null
-                    ? new File(constants.layout.buildDirectory.get().asFile, "generated/assets/expo-constants/app.config")
-                    : new File(dawnetProjectRoot, "missing-app.config")
-                commandLine(*dawnetNode,
-                    new File(dawnetProjectRoot, "scripts/check_release_ads.mjs").absolutePath,
-                    "--manifest", mergedManifest.get().asFile.absolutePath,
-                    "--app-config", appConfig.absolutePath,
-                    "--project-root", dawnetProjectRoot.absolutePath)
-            }
+            executable dawnetNode[0]
+            args(*dawnetNode.drop(1),
+                new File(dawnetProjectRoot, "scripts/check_release_ads.mjs").absolutePath,
+                "--project-root", dawnetProjectRoot.absolutePath)
+            argumentProviders.add({
+                def paths = ["--manifest", mergedManifest.get().asFile.absolutePath]
+                if (appConfig != null) paths += ["--app-config", appConfig.get().asFile.absolutePath]
+                paths
+            } as CommandLineArgumentProvider)
         }
         tasks.matching { it.name in ["assemble\${variantName}", "bundle\${variantName}", "package\${variantName}", "package\${variantName}Bundle"] }
             .configureEach { dependsOn(check) }
