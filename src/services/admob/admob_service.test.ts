@@ -355,6 +355,15 @@ describe('alarms come first', () => {
     },
   );
 
+  test('no rewarded video starts while an alarm rings', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    const ad = ctx.sdk.completeLoad('rewarded');
+    ctx.alarms.ring();
+    await expect(ctx.service.watchAdForAdFreeTime()).resolves.toBe(false);
+    expect(ad.showCalls).toBe(0);
+  });
+
   test('a rewarded video cut short by a ring gives its reward only if already earned', async () => {
     for (const earnedFirst of [false, true]) {
       FullScreenAdService.anyShowing = false;

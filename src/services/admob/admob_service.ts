@@ -157,11 +157,15 @@ export class AdMobService {
     });
   }
 
-  /** Resolves true when the video came on screen, whether or not the reward was earned. */
+  /**
+   * Resolves true when the video came on screen, whether or not the reward was earned. Never
+   * over a ringing alarm: the card lies beneath the ringing screen then, and no tap should reach it.
+   */
   watchAdForAdFreeTime(): Promise<boolean> {
-    return quietly(this.deps.log, 'Rewarded video', false, () =>
-      this.rewarded.showForReward(() => this.grantAdFreeTime()),
-    );
+    return quietly(this.deps.log, 'Rewarded video', false, () => {
+      if (this.deps.alarms.currentAlarm !== null) return false;
+      return this.rewarded.showForReward(() => this.grantAdFreeTime());
+    });
   }
 
   showPrivacyOptions(): void {
