@@ -292,9 +292,9 @@ export class AdMobService {
     );
     if (closed.length > 0) {
       // On the phone the ad is the SDK's own activity; this brings the ringing screen over it.
-      this.deps.sdk.bringAppToFront().catch((error: unknown) => {
-        this.deps.log(`Could not bring the alarm to the front: ${describeError(error)}`);
-      });
+      void quietly(this.deps.log, 'Bringing the alarm to the front', undefined, () =>
+        this.deps.sdk.bringAppToFront(),
+      );
     }
     if (this.consentFormOpen) {
       // The consent SDK offers no way to close its form; the alarm rings on beneath it.
