@@ -109,8 +109,12 @@ class FakeConsent implements AdsConsentPort {
     this.requests.push(params);
     if (this.updateError) throw this.updateError;
   }
+  /** When set, the consent form stays open until this promise settles. */
+  formGate: Promise<void> | null = null;
+
   async loadAndShowConsentFormIfRequired(): Promise<void> {
     this.formCalls += 1;
+    if (this.formGate) await this.formGate;
     if (this.formError) throw this.formError;
   }
   async canRequestAds(): Promise<boolean> {

@@ -392,6 +392,20 @@ describe('alarms come first', () => {
     expect(ctx.sdk.consent.formCalls).toBe(1);
   });
 
+  test('a consent form already open when an alarm rings cannot be closed: it is noted', async () => {
+    const ctx = setup();
+    let close!: () => void;
+    ctx.sdk.consent.formGate = new Promise((resolve) => (close = resolve));
+    const started = ctx.service.initialize();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ctx.sdk.consent.formCalls).toBe(1);
+    ctx.alarms.ring();
+    expect(ctx.log).toHaveBeenCalledWith('Consent form open while an alarm rings');
+    close();
+    await started;
+    expect(ctx.sdk.initializeCalls).toBe(1);
+  });
+
   test('consent not yet given and an alarm due: the start waits for the alarm to be over', async () => {
     const ctx = setup();
     ctx.sdk.consent.canRequest = false;
