@@ -204,6 +204,24 @@ for (const [format, way] of Object.entries(openAd)) {
   });
 }
 
+test('no app-open ad within two minutes of an alarm', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    time: new Date('2026-12-16T06:58:40Z'),
+    storage: { brisk_alarms_list: JSON.stringify([alarmUnderAd]) },
+  });
+  try {
+    await mainScreen(page);
+    await banner(page).waitFor();
+    // The first-screen attempt comes 1.5 s after Home; give it time to have come.
+    await page.waitForTimeout(2500);
+    assert.equal(await overlay(page).count(), 0);
+    assert.equal(await readStore(page, 'ad_app_open_day_count'), null);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a watched rewarded video starts the break: no banner, the end shown, kept over a reload', async () => {
   const { context, page, errors } = await openApp(browser, {
     query: '?testads=fail-appOpen,reward=1',
