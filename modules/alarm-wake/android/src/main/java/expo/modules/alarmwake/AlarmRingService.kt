@@ -108,6 +108,12 @@ class AlarmRingService : Service() {
       return
     }
     goForeground(ring.request)
+    // Back after the cap passed (the process was gone): the record says capped, and it stays silent.
+    try {
+      core.capIfDue()
+    } catch (error: Exception) {
+      Log.w(TAG, "Cap not written", error)
+    }
     if (core.sounding()) sound(ring.request) else silence()
   }
 
