@@ -52,7 +52,7 @@ internal object AlarmWakeSchedule {
 
   fun save(context: Context, entries: List<WakeEntry>) {
     val array = JSONArray()
-    for (entry in entries) array.put(encode(entry))
+    for (entry in entries) array.put(WakeEntryJson.encode(entry))
     if (!prefs(context).edit().putString(KEY_ENTRIES, array.toString()).commit()) {
       throw IOException("The wake-up schedule could not be written")
     }
@@ -62,7 +62,7 @@ internal object AlarmWakeSchedule {
     val text = prefs(context).getString(KEY_ENTRIES, null) ?: return emptyList()
     return try {
       val array = JSONArray(text)
-      (0 until array.length()).map { decode(array.getJSONObject(it)) }
+      (0 until array.length()).map { WakeEntryJson.decode(array.getJSONObject(it)) }
     } catch (_: JSONException) {
       emptyList()
     }
@@ -155,39 +155,6 @@ internal object AlarmWakeSchedule {
       REQUEST_SHOW,
       launch,
       PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
-    )
-  }
-
-  private fun encode(entry: WakeEntry): JSONObject =
-    JSONObject()
-      .put("kind", entry.kind)
-      .put("key", entry.key)
-      .put("label", entry.label)
-      .put("atMs", entry.atMs)
-      .put("hour", entry.hour)
-      .put("minute", entry.minute)
-      .put("weekdays", JSONArray(entry.weekdays))
-      .put("alarmId", entry.alarmId)
-      .put("sound", entry.sound)
-      .put("vibration", entry.vibration)
-      .put("snoozeEnabled", entry.snoozeEnabled)
-      .put("snoozeDurationMinutes", entry.snoozeDurationMinutes)
-
-  private fun decode(item: JSONObject): WakeEntry {
-    val days = item.optJSONArray("weekdays") ?: JSONArray()
-    return WakeEntry(
-      kind = item.optString("kind", WakeEntry.KIND_ALARM),
-      key = item.optString("key"),
-      label = item.optString("label"),
-      atMs = item.optLong("atMs"),
-      hour = item.optInt("hour", -1),
-      minute = item.optInt("minute", -1),
-      weekdays = (0 until days.length()).map { days.getInt(it) },
-      alarmId = item.optString("alarmId"),
-      sound = item.optString("sound", WakeEntry.DEFAULT_SOUND),
-      vibration = item.optBoolean("vibration", false),
-      snoozeEnabled = item.optBoolean("snoozeEnabled", false),
-      snoozeDurationMinutes = item.optInt("snoozeDurationMinutes", 5)
     )
   }
 }

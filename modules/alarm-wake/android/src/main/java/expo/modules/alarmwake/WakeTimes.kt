@@ -1,5 +1,7 @@
 package expo.modules.alarmwake
 
+import org.json.JSONArray
+import org.json.JSONObject
 import java.time.Instant
 import java.time.LocalDateTime
 import java.time.LocalTime
@@ -95,4 +97,40 @@ internal object WakeTimes {
         at?.let { entry to it }
       }
       .minByOrNull { it.second }
+}
+
+/** The kept form of a schedule entry; fields an older version did not write take safe defaults. */
+internal object WakeEntryJson {
+  fun encode(entry: WakeEntry): JSONObject =
+    JSONObject()
+      .put("kind", entry.kind)
+      .put("key", entry.key)
+      .put("label", entry.label)
+      .put("atMs", entry.atMs)
+      .put("hour", entry.hour)
+      .put("minute", entry.minute)
+      .put("weekdays", JSONArray(entry.weekdays))
+      .put("alarmId", entry.alarmId)
+      .put("sound", entry.sound)
+      .put("vibration", entry.vibration)
+      .put("snoozeEnabled", entry.snoozeEnabled)
+      .put("snoozeDurationMinutes", entry.snoozeDurationMinutes)
+
+  fun decode(item: JSONObject): WakeEntry {
+    val days = item.optJSONArray("weekdays") ?: JSONArray()
+    return WakeEntry(
+      kind = item.optString("kind", WakeEntry.KIND_ALARM),
+      key = item.optString("key"),
+      label = item.optString("label"),
+      atMs = item.optLong("atMs"),
+      hour = item.optInt("hour", -1),
+      minute = item.optInt("minute", -1),
+      weekdays = (0 until days.length()).map { days.getInt(it) },
+      alarmId = item.optString("alarmId"),
+      sound = item.optString("sound", WakeEntry.DEFAULT_SOUND),
+      vibration = item.optBoolean("vibration", false),
+      snoozeEnabled = item.optBoolean("snoozeEnabled", false),
+      snoozeDurationMinutes = item.optInt("snoozeDurationMinutes", 5)
+    )
+  }
 }
