@@ -6,9 +6,11 @@ import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Alarm } from '../models/alarm_model';
+import { failureText } from '../models/failure_text';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
+import { useMessageBar } from '../widgets/message_bar';
 import type { RootStackParamList } from './navigation_types';
 
 /** Covers the app while `alarm` rings; only snooze or a photo ends it. */
@@ -16,6 +18,18 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   const engine = useAlarmServiceReader();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirming, setConfirming] = useState(false);
+  const messageBar = useMessageBar();
+
+  // The bar outlives this screen, so a snooze that went through still says what was not kept.
+  const snooze = async () => {
+    try {
+      const outcome: unknown = await engine.snoozeCurrentAlarm();
+      const owed = owedRecord(outcome);
+      if (owed) messageBar?.show(failureText('history', owed.error));
+    } catch (e) {
+      messageBar?.show(failureText('snooze', e));
+    }
+  };
 
   useEffect(() => {
     // Back neither closes this screen nor leaves the app.
@@ -47,9 +61,7 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
         {alarm.snoozeEnabled && (
           <Pressable
             accessibilityRole="button"
-            onPress={() => {
-              void engine.snoozeCurrentAlarm();
-            }}
+            onPress={() => void snooze()}
             style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
           >
             <Text style={styles.snoozeText}>SNOOZE ({alarm.snoozeDurationMinutes} MIN)</Text>
@@ -71,6 +83,13 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
       </DialogModal>
     </SafeAreaView>
   );
+}
+
+/** The engine's word that the history record waits to be written, with why. */
+function owedRecord(outcome: unknown): { error: unknown } | null {
+  if (!outcome || typeof outcome !== 'object') return null;
+  const { recordOwed, error } = outcome as { recordOwed?: unknown; error?: unknown };
+  return recordOwed ? { error } : null;
 }
 
 /** The bell grows and shrinks between 0.92 and 1.1, one cycle every 2 s. */
