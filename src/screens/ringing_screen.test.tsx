@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
@@ -61,7 +61,7 @@ test('the back button is refused while the alarm rings', async () => {
   add.mockRestore();
 });
 
-test('a snooze that fails to be written says so and leaves the alarm ringing', async () => {
+test('a snooze the engine could not carry out says so', async () => {
   const { engine } = await ring();
   engine.snoozeCurrentAlarm.mockRejectedValueOnce(new Error('database or disk is full'));
   await fireEvent.press(screen.getByRole('button', { name: 'SNOOZE (5 MIN)' }));
@@ -80,4 +80,13 @@ test('a snooze whose record is owed goes through and tells the person once', asy
       "Couldn't add the wake-up to the history yet: the phone's storage is full. It will be added later.",
     ),
   ).toHaveLength(1);
+});
+
+test('a tone the browser held back asks for one tap, which sounds it', async () => {
+  const { engine } = await ring();
+  expect(screen.queryByRole('button', { name: 'Tap to sound the alarm' })).toBeNull();
+  await act(async () => engine.blockTone());
+  await fireEvent.press(screen.getByRole('button', { name: 'Tap to sound the alarm' }));
+  expect(engine.retryTone).toHaveBeenCalledTimes(1);
+  expect(screen.queryByRole('button', { name: 'Tap to sound the alarm' })).toBeNull();
 });

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Alarm } from '../models/alarm_model';
 import { failureText } from '../models/failure_text';
-import { useAlarmServiceReader } from '../state/alarm_model';
+import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
 import { useMessageBar } from '../widgets/message_bar';
@@ -15,7 +15,7 @@ import type { RootStackParamList } from './navigation_types';
 
 /** Covers the app while `alarm` rings; only snooze or a photo ends it. */
 export function RingingScreen({ alarm }: { alarm: Alarm }) {
-  const engine = useAlarmServiceReader();
+  const engine = useAlarmService();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirming, setConfirming] = useState(false);
   const messageBar = useMessageBar();
@@ -23,9 +23,8 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   // The bar outlives this screen, so a snooze that went through still says what was not kept.
   const snooze = async () => {
     try {
-      const outcome: unknown = await engine.snoozeCurrentAlarm();
-      const owed = owedRecord(outcome);
-      if (owed) messageBar?.show(failureText('history', owed.error));
+      const outcome = await engine.snoozeCurrentAlarm();
+      if (outcome.recordOwed) messageBar?.show(failureText('history', outcome.failure));
     } catch (e) {
       messageBar?.show(failureText('snooze', e));
     }
@@ -58,6 +57,16 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
       </View>
 
       <View style={styles.buttons}>
+        {engine.toneBlocked && (
+          // After a reload the browser keeps the tone silent until the page is tapped.
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => engine.retryTone()}
+            style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
+          >
+            <Text style={styles.snoozeText}>Tap to sound the alarm</Text>
+          </Pressable>
+        )}
         {alarm.snoozeEnabled && (
           <Pressable
             accessibilityRole="button"
@@ -83,13 +92,6 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
       </DialogModal>
     </SafeAreaView>
   );
-}
-
-/** The engine's word that the history record waits to be written, with why. */
-function owedRecord(outcome: unknown): { error: unknown } | null {
-  if (!outcome || typeof outcome !== 'object') return null;
-  const { recordOwed, error } = outcome as { recordOwed?: unknown; error?: unknown };
-  return recordOwed ? { error } : null;
 }
 
 /** The bell grows and shrinks between 0.92 and 1.1, one cycle every 2 s. */

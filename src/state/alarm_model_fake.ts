@@ -68,14 +68,25 @@ export class FakeAlarmEngine implements AlarmEngine {
     this.notify();
   });
 
+  toneBlocked = false;
+
+  /** The browser refused the tone until a tap, as the real engine reports it. */
+  blockTone(): void {
+    this.toneBlocked = true;
+    this.notify();
+  }
+
+  retryTone = jest.fn(() => {
+    this.toneBlocked = false;
+    this.notify();
+  });
+
   snoozeCurrentAlarm = jest.fn(async () => {
-    if (!this.ringing) return;
+    if (!this.ringing) return { ended: false, recordOwed: false, failure: null };
     this.snoozed.push(this.ringing);
     this.ringing = null;
     this.notify();
-    // The engine's snooze outcome: whether its history record waits to be written.
-    const outcome = this.owedRecord ? { recordOwed: true, error: this.owedRecord } : undefined;
-    return outcome as unknown as void;
+    return { ended: true, recordOwed: this.owedRecord !== null, failure: this.owedRecord };
   });
 }
 
