@@ -97,7 +97,8 @@ test('an edit in each tab survives: acting in a follower takes over after the ow
   expect(b.sharing.followsAnotherTab).toBe(false);
   expect(a.sharing.followsAnotherTab).toBe(true);
   expect([a.engine.running, b.engine.running]).toEqual([false, true]);
-  expect(log.filter((l) => !l.endsWith('follows'))).toEqual(['a suspends', 'b runs']);
+  // The old owner finishes its write before the new one reads, then follows the new one's.
+  expect(log).toEqual(['a suspends', 'a follows', 'b runs', 'a follows']);
   expect(heard).toHaveBeenCalled();
 
   // And back: the first tab's next edit keeps the second tab's.

@@ -13,9 +13,9 @@ export interface SharedStore {
 export interface SharedEngine {
   /** Takes ownership: re-reads everything and runs (the due check, a persisted ring). */
   run(): Promise<void>;
-  /** Gives it up: silent, no due check, no writes; a ring in progress is kept for the next owner. */
+  /** Gives it up: silent, no due check; a ring in progress is kept for the next owner. */
   suspend(): Promise<void>;
-  /** As a follower: re-reads what the owner stored, to show it. */
+  /** As a follower: re-reads what the owner stored, to show it, and writes nothing. */
   follow(): Promise<void>;
 }
 
@@ -77,6 +77,7 @@ export class TabSharingService {
         this.setRole('follower');
         await this.engine.suspend();
         await this.store.settled();
+        await this.engine.follow();
       },
       storeChanged: () => this.scheduleFollow(),
     });

@@ -20,7 +20,7 @@ import { AudioService } from '../services/audio_service';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { GoldSwitch } from './alarm_card';
-import { useMessageBar } from './message_bar';
+import { MessageBarHost, useMessageBar, useMessageBarBottomInset } from './message_bar';
 import { TimePickerBox } from './time_picker';
 import type { TimeOfDay } from './time_picker_types';
 
@@ -72,7 +72,7 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   const [selectedSound, setSelectedSound] = useState('digital');
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [saving, setSaving] = useState(false);
-  const messageBar = useMessageBar();
+  const [failure, setFailure] = useState<{ text: string } | null>(null);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -152,7 +152,7 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
     } catch (e) {
       if (!shown.current) return;
       setSaving(false);
-      messageBar?.show(failureText('save', e));
+      setFailure({ text: failureText('save', e) });
       return;
     }
     if (shown.current) onClose();
@@ -326,8 +326,22 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
           </Pressable>
         </Animated.View>
       </View>
+      {/* The app's bar lies beneath this modal, so the sheet shows its own. */}
+      <MessageBarHost>
+        <SheetMessage message={failure} />
+      </MessageBarHost>
     </Modal>
   );
+}
+
+/** Shows each new message in the sheet's own bar, above the save button. */
+function SheetMessage({ message }: { message: { text: string } | null }) {
+  const bar = useMessageBar();
+  useMessageBarBottomInset(76);
+  useEffect(() => {
+    if (message) bar?.show(message.text);
+  }, [bar, message]);
+  return null;
 }
 
 function SectionLabel({ text }: { text: string }) {
