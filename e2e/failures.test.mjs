@@ -170,7 +170,7 @@ test('a reload while ringing rings the same alarm again; the snooze after it is 
     await ringing.waitFor({ timeout: 15_000 });
     assert.ok(await ringing.getByText('Simulation Wakeup').isVisible());
     // Where the browser holds the tone back until a tap, the screen asks for one.
-    const tap = byLabel(page, 'Tap to sound the alarm');
+    const tap = page.getByRole('button', { name: 'Tap to sound the alarm', exact: true });
     if (await tap.count()) await tap.click();
     await screenshot(page, 'failures_3_ringing_after_reload');
 
@@ -193,5 +193,28 @@ test('a reload while ringing rings the same alarm again; the snooze after it is 
     await assertNothingUnhandled(page, errors);
   } finally {
     await context.close();
+  }
+});
+
+test('where the browser holds sound back, a reload mid-ring asks for one tap to sound the alarm', async () => {
+  const strict = await launch({ autoplay: false });
+  try {
+    const { context, page, errors } = await openApp(strict, { query: NO_ADS });
+    await waitForMain(page);
+    await byLabel(page, 'TEST ALARM RINGING NOW').click();
+    const ringing = page.getByTestId('ringing-screen');
+    await ringing.waitFor();
+    await page.reload();
+    await ringing.waitFor({ timeout: 15_000 });
+    const tap = page.getByRole('button', { name: 'Tap to sound the alarm', exact: true });
+    await tap.waitFor();
+    await screenshot(page, 'failures_4_tap_to_sound');
+    await tap.click();
+    await tap.waitFor({ state: 'detached' });
+    assert.ok(await ringing.getByText('Simulation Wakeup').isVisible());
+    await assertNothingUnhandled(page, errors);
+    await context.close();
+  } finally {
+    await strict.close();
   }
 });

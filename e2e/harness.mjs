@@ -35,7 +35,8 @@ export function server() {
   return serverPromise;
 }
 
-export async function launch({ fakeCamera = false } = {}) {
+/** `autoplay: false` keeps the browser's rule that sound waits for a tap on the page. */
+export async function launch({ fakeCamera = false, autoplay = true } = {}) {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -43,8 +44,10 @@ export async function launch({ fakeCamera = false } = {}) {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--autoplay-policy=no-user-gesture-required',
   ];
+  args.push(
+    `--autoplay-policy=${autoplay ? 'no-user-gesture-required' : 'document-user-activation-required'}`,
+  );
   if (fakeCamera) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   }
