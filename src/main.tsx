@@ -100,6 +100,7 @@ export async function main(): Promise<void> {
     );
     if (role === 'owner') await engine.init();
     else await engine.follow();
+    tabs.ready();
     // Back in front while the ringing service rings: its alarm becomes current.
     appStatePort.subscribe((state) => {
       if (state === 'foreground') engine.resync().catch(() => undefined);

@@ -16,7 +16,7 @@ function profileWithTabs() {
   const local = new FakeRawStore({ list: '' });
   const log: string[] = [];
 
-  const open = async (id: string) => {
+  const open = async (id: string, { visible = true, ready = true } = {}) => {
     // The browser tells the other tabs of each write, as its 'storage' event does.
     const raw: RawTextStore = {
       getAllKeys: () => local.getAllKeys(),
@@ -54,11 +54,16 @@ function profileWithTabs() {
         log.push(`${id} follows`);
       },
     };
-    const sharing = new TabSharingService(new LockedTabOwner(profile.tab(id)), store, engine);
+    const sharing = new TabSharingService(
+      new LockedTabOwner(profile.tab(id, visible)),
+      store,
+      engine,
+    );
     const role = await sharing.start();
     await store.init();
     await engine.read();
     if (role === 'owner') engine.running = true;
+    if (ready) sharing.ready();
     sharing.claimBefore(engine, ['add']);
     return { sharing, store, engine };
   };
@@ -120,4 +125,19 @@ test('when the owner tab closes a follower runs the engine from the stored state
   await b.engine.add('more');
   expect(local.raw.get('list')).toBe('kept more');
   expect(log.at(-1)).toBe('b runs');
+});
+
+test('a take-over that comes while a tab is still starting waits for its start-up', async () => {
+  const { log, open } = profileWithTabs();
+  const a = await open('a', { visible: false });
+  // The visible tab asks the hidden owner at once, before its own start-up is done.
+  const b = await open('b', { ready: false });
+  await settle();
+  expect(log).toEqual(['a suspends', 'a follows']);
+  expect(b.engine.running).toBe(false);
+
+  b.sharing.ready();
+  await settle();
+  expect(log).toEqual(['a suspends', 'a follows', 'b runs']);
+  expect([a.engine.running, b.engine.running]).toEqual([false, true]);
 });

@@ -37,6 +37,8 @@ export class TabSharingService {
   private listeners = new Set<() => void>();
   private followTimer: ReturnType<typeof setTimeout> | null = null;
   private following: Promise<void> = Promise.resolve();
+  private markReady: () => void = () => undefined;
+  private readonly isReady = new Promise<void>((resolve) => (this.markReady = resolve));
 
   constructor(
     private readonly port: TabOwnerPort,
@@ -67,12 +69,15 @@ export class TabSharingService {
     const role = await this.port.start({
       becameOwner: async () => {
         this.cancelFollow();
+        await this.isReady;
         await this.following;
         this.store.setReadOnly(null);
         this.setRole('owner');
         await this.engine.run();
       },
       handOver: async () => {
+        // A start-up still under way finishes first (its seeding must not be refused).
+        await this.isReady;
         this.store.setReadOnly(otherTabError());
         this.setRole('follower');
         await this.engine.suspend();
@@ -86,12 +91,21 @@ export class TabSharingService {
     return role;
   }
 
+  /**
+   * Start-up has brought the engine up in the role `start` gave. Changes of role
+   * that came meanwhile run from now on, in order.
+   */
+  ready(): void {
+    this.markReady();
+  }
+
   private scheduleFollow(): void {
     if (this.current !== 'follower') return;
     this.cancelFollow();
     this.followTimer = setTimeout(() => {
       this.followTimer = null;
       this.following = this.following
+        .then(() => this.isReady)
         .then(() => (this.current === 'follower' ? this.engine.follow() : undefined))
         .catch(() => undefined);
     }, FOLLOW_DELAY_MS);

@@ -95,6 +95,7 @@ function browserProfile(initial: Record<string, string>) {
     sharing.claimBefore(engine, ['addAlarm', 'toggleAlarm', 'snoozeCurrentAlarm']);
     if (role === 'owner') await engine.init();
     else await engine.follow();
+    sharing.ready();
     return { engine, sharing, tones, history: () => StorageService.loadHistory() };
   };
   const releaseAll = () => engines.forEach((e) => e.release());

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { FakeAlarmEngine } from '../state/alarm_model_fake';
 import { renderWithEngine } from '../state/alarm_model_test_utils';
@@ -154,4 +155,24 @@ test('the sheet closes only after the save is done, and one tap saves once', asy
   expect(engine.addAlarm).toHaveBeenCalledTimes(1);
   await act(async () => finish());
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('a save that fails after the sheet was dismissed is still told', async () => {
+  const engine = new FakeAlarmEngine();
+  let refuse = (_e: Error) => {};
+  engine.addAlarm.mockImplementationOnce(
+    () => new Promise<void>((_resolve, reject) => (refuse = reject)),
+  );
+  const Host = () => {
+    const [open, setOpen] = useState(true);
+    return open ? <AddEditAlarmSheet onClose={() => setOpen(false)} /> : null;
+  };
+  await renderWithEngine(<Host />, engine);
+  await fireEvent.press(screen.getByRole('button', { name: 'SAVE ALARM' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.queryByText('Set New Alarm')).toBeNull();
+  await act(async () => refuse(new Error('SQLITE_FULL')));
+  expect(
+    screen.getByText("Couldn't save the alarm: the phone's storage is full."),
+  ).toBeOnTheScreen();
 });

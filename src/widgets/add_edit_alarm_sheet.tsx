@@ -73,6 +73,7 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<{ text: string } | null>(null);
+  const appBar = useMessageBar();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -150,9 +151,14 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
     try {
       await engine.addAlarm(alarm);
     } catch (e) {
-      if (!shown.current) return;
+      const text = failureText('save', e);
+      // Dismissed while saving: the app's own bar tells it.
+      if (!shown.current) {
+        appBar?.show(text);
+        return;
+      }
       setSaving(false);
-      setFailure({ text: failureText('save', e) });
+      setFailure({ text });
       return;
     }
     if (shown.current) onClose();
