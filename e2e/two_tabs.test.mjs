@@ -240,3 +240,24 @@ test('a due alarm rings in one tab only, and a wake-up stopped in each tab is re
     await context.close();
   }
 });
+
+test('when the owner tab is hidden, the visible tab takes the alarms over', async () => {
+  const { context, a, b } = await openTwoTabs({});
+  try {
+    await byText(b.page, NOTE).waitFor();
+    // As the browser does when the person switches to another tab.
+    await a.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await byText(a.page, NOTE).waitFor();
+    await byText(b.page, NOTE).waitFor({ state: 'detached' });
+    await byLabel(b.page, 'TEST ALARM RINGING NOW').click();
+    await b.page.getByTestId('ringing-screen').waitFor();
+    assert.equal(await a.page.getByTestId('ringing-screen').count(), 0);
+    await assertNothingUnhandled(a, b);
+  } finally {
+    await context.close();
+  }
+});
