@@ -37,6 +37,7 @@ function browserProfile(initial: Record<string, string>) {
   const profile = new FakeBrowserProfile();
   const local = new FakeRawStore(initial);
   const engines: AlarmServiceType[] = [];
+  const writesBy: Record<string, number> = {};
 
   const open = async (id: string) => {
     let modules!: {
@@ -59,10 +60,12 @@ function browserProfile(initial: Record<string, string>) {
       getAllKeys: () => local.getAllKeys(),
       multiGet: (keys) => local.multiGet(keys),
       multiSet: async (pairs) => {
+        writesBy[id] = (writesBy[id] ?? 0) + 1;
         await local.multiSet(pairs);
         profile.storeWrittenBy(id);
       },
       multiRemove: async (keys) => {
+        writesBy[id] = (writesBy[id] ?? 0) + 1;
         await local.multiRemove(keys);
         profile.storeWrittenBy(id);
       },
@@ -99,7 +102,7 @@ function browserProfile(initial: Record<string, string>) {
     return { engine, sharing, tones, history: () => StorageService.loadHistory() };
   };
   const releaseAll = () => engines.forEach((e) => e.release());
-  return { profile, local, open, releaseAll };
+  return { profile, local, open, releaseAll, writesBy };
 }
 
 const list = (local: FakeRawStore) =>
@@ -109,7 +112,7 @@ const list = (local: FakeRawStore) =>
 
 test('a due alarm rings in the owner tab only; taken over mid-ring it rings on in the new owner', async () => {
   jest.setSystemTime(at(6, 59, 58));
-  const { local, open, releaseAll } = browserProfile({
+  const { local, open, releaseAll, writesBy } = browserProfile({
     brisk_alarms_list: JSON.stringify([due.toMap()]),
   });
   const a = await open('a');
@@ -120,6 +123,8 @@ test('a due alarm rings in the owner tab only; taken over mid-ring it rings on i
   expect(a.engine.currentAlarm?.id).toBe('a1');
   expect(b.engine.currentAlarm).toBeNull();
   expect([...a.tones, ...b.tones]).toEqual(['a plays bell']);
+  expect(writesBy.a).toBeGreaterThan(0);
+  expect(writesBy.b).toBeUndefined();
 
   // The person acts in the second tab: the first goes quiet, the second rings the same ring.
   const snooze = b.engine.snoozeCurrentAlarm();
@@ -166,5 +171,26 @@ test("an alarm added in each tab is kept, and neither tab's list drops the other
       ['From B', true],
     ]);
   }
+  releaseAll();
+});
+
+test('when the owner tab closes mid-ring, the waiting tab rings the same alarm', async () => {
+  jest.setSystemTime(at(6, 59, 58));
+  const { profile, open, releaseAll } = browserProfile({
+    brisk_alarms_list: JSON.stringify([due.toMap()]),
+  });
+  const a = await open('a');
+  const b = await open('b');
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(a.engine.currentAlarm?.id).toBe('a1');
+
+  a.engine.release();
+  profile.close('a');
+  await jest.advanceTimersByTimeAsync(FOLLOW_DELAY_MS + 1);
+  expect(b.sharing.followsAnotherTab).toBe(false);
+  expect(b.engine.currentAlarm?.id).toBe('a1');
+  expect(b.tones).toEqual(['b plays bell']);
+  expect((await b.engine.snoozeCurrentAlarm()).ended).toBe(true);
+  expect((await b.history()).map((h) => h.status)).toEqual(['snoozed']);
   releaseAll();
 });
