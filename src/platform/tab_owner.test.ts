@@ -24,8 +24,8 @@ function setup() {
         check();
         log.push(`${id} owns`);
       },
-      handOver: async () => {
-        log.push(`${id} hands over`);
+      handOver: async (forced) => {
+        log.push(`${id} hands over${forced ? ' by force' : ''}`);
         await handOver?.();
         check();
       },
@@ -132,5 +132,5 @@ test('an owner that never answers is taken over after a while, and is told', asy
   await jest.advanceTimersByTimeAsync(1);
   expect(claimed).toBe(true);
   expect(a.owner.role).toBe('follower');
-  expect(log).toEqual(['b owns', 'a hands over']);
+  expect(log).toEqual(['b owns', 'a hands over by force']);
 });

@@ -188,7 +188,7 @@ export class LockedTabOwner implements TabOwnerPort {
     this.current = 'follower';
     this.step(async () => {
       try {
-        await this.events?.handOver();
+        await this.events?.handOver(false);
       } finally {
         this.env.post({ t: 'yield', to });
         // We keep the lock until the new owner steals it; if it never does, we own again.
@@ -208,7 +208,7 @@ export class LockedTabOwner implements TabOwnerPort {
     const unannounced = this.current === 'owner';
     this.current = 'follower';
     this.handingOver = false;
-    if (unannounced) this.step(async () => this.events?.handOver());
+    if (unannounced) this.step(async () => this.events?.handOver(true));
     this.queue();
   }
 }

@@ -5,8 +5,11 @@ export type TabRole = 'owner' | 'follower';
 export interface TabOwnerEvents {
   /** This tab now owns: re-read the store and run the engine. */
   becameOwner(): Promise<void>;
-  /** Another tab takes over: silence the engine and finish pending writes; resolve when done. */
-  handOver(): Promise<void>;
+  /**
+   * Another tab takes over: silence the engine and finish pending writes; resolve
+   * when done. `forced` when it already took the lock (this tab did not answer in time).
+   */
+  handOver(forced: boolean): Promise<void>;
   /** The owner changed the store (delivered to followers only). */
   storeChanged(): void;
 }

@@ -75,8 +75,10 @@ export class TabSharingService {
         this.setRole('owner');
         await this.engine.run();
       },
-      handOver: async () => {
-        // A start-up still under way finishes first (its seeding must not be refused).
+      handOver: async (forced) => {
+        // Taken by force, the other tab writes already: stop writing at once. Asked, a
+        // start-up still under way finishes first (its seeding must not be refused).
+        if (forced) this.store.setReadOnly(otherTabError());
         await this.isReady;
         this.store.setReadOnly(otherTabError());
         this.setRole('follower');
