@@ -132,6 +132,20 @@ describe('with the ringing service', () => {
     again.engine.release();
   });
 
+  test('an ended ring the service reports again is ended again, not rung or recorded twice', async () => {
+    const service = new FakeRingService();
+    const { engine } = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 1));
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    // The end was lost on its way; the service still rings and says so again.
+    service.ringNatively({ alarmId: 'a1', occurrenceMs: seven });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(engine.currentAlarm).toBeNull();
+    expect(service.ringing).toBeNull();
+    expect((await history()).map((h) => h.status)).toEqual(['completed']);
+    engine.release();
+  });
+
   test('when the service cannot start, the engine’s own players sound the alarm', async () => {
     const service = new FakeRingService();
     service.failStart = new Error('module missing');
