@@ -101,11 +101,11 @@ export async function main(): Promise<void> {
     if (role === 'owner') await engine.init();
     else await engine.follow();
     tabs.ready();
-    // Back in front while the ringing service rings: its alarm becomes current.
+    // Back in front while the ringing service rings: its alarm becomes current. The port
+    // starts listening with the ads; until then the service's own "started" event serves.
     appStatePort.subscribe((state) => {
       if (state === 'foreground') engine.resync().catch(() => undefined);
     });
-    appStatePort.startListening().catch(() => undefined);
     step = 'wake schedule';
     startWakeSchedule(engine);
     // 8.

@@ -12,6 +12,8 @@ const HEADS: Record<FailedAction, string> = {
 
 /** Set on an error raised because another tab holds the store. */
 export const OTHER_TAB_ERROR = 'DawnetOtherTabError';
+// The store's refusal, and the engine's while another tab owns it.
+const OTHER_TAB_NAMES = [OTHER_TAB_ERROR, 'SuspendedError'];
 
 // Web: QuotaExceededError (Firefox: NS_ERROR_DOM_QUOTA_REACHED). Android: SQLite's
 // "database or disk is full" (SQLITE_FULL, code 13) and the file system's ENOSPC.
@@ -51,6 +53,8 @@ export function failureText(action: FailedAction, error: unknown): string {
   if (isStorageFull(error)) {
     return `${head}: the phone's storage is full.${later ? ' It will be added later.' : ''}`;
   }
-  if (describe(error).name === OTHER_TAB_ERROR) return `${head}: Dawnet is open in another tab.`;
+  if (OTHER_TAB_NAMES.includes(describe(error).name)) {
+    return `${head}: Dawnet is open in another tab.`;
+  }
   return `${head}. ${later ? 'It will be added later.' : 'Please try again.'}`;
 }
