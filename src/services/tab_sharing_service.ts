@@ -118,11 +118,6 @@ export class TabSharingService {
     this.followTimer = null;
   }
 
-  /** Resolves once this tab owns the engine. */
-  claim(): Promise<void> {
-    return this.port.claim();
-  }
-
   /**
    * Makes each named method of `target` take ownership before it runs. In the
    * owner tab the call goes straight through, so nothing changes on the phone.
