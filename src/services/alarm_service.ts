@@ -105,6 +105,14 @@ export interface RingEndOutcome {
   failure: Error | null;
 }
 
+/** A change asked of an engine that another tab owns for now. */
+export class SuspendedError extends Error {
+  constructor() {
+    super('Dawnet is open in another tab');
+    this.name = 'SuspendedError';
+  }
+}
+
 /** Ticks land this long after each second boundary, so a tick never reads the previous second. */
 const TICK_SLACK_MS = 5;
 /** A snooze found this far overdue at start-up is from a past session and is dropped. */
@@ -191,6 +199,7 @@ export class AlarmService {
   /** The stored ring record names a ring that has ended in memory. */
   private ringRecordStale = false;
   private settling: Promise<void> = Promise.resolve();
+  private endedRings: string[] = [];
   private unlistenRingService: (() => void) | null = null;
   private readonly zone: ZoneAdapter;
 
@@ -282,11 +291,23 @@ export class AlarmService {
   }
 
   /**
+   * Shows what the owner tab has stored, as a follower: re-reads the store but
+   * seeds nothing, writes nothing, does no due check and sounds nothing. The
+   * ring, if any, is the owner's. `reload` makes this engine run again.
+   */
+  async follow(): Promise<void> {
+    await this.deps.storage.reload?.();
+    await this.load(true);
+  }
+
+  /**
    * Stops the ticker and silences tone and vibration without ending the ring:
    * its persisted ring record stays for the owner that takes over. Ticks are
-   * ignored until `reload`.
+   * ignored until `reload`, list changes reject with `SuspendedError`, and
+   * snooze, stops and `triggerAlarm` do nothing.
    */
   async suspend(): Promise<void> {
+    // While suspended every change is refused: the owner's store is not this tab's to write.
     this.suspended = true;
     this.stopTicker();
     await this.silenceOwnPlayers();
@@ -298,10 +319,10 @@ export class AlarmService {
     await this.takeNotificationSnoozes();
   }
 
-  private async load(): Promise<void> {
+  private async load(follow = false): Promise<void> {
     const { storage, uuid } = this.deps;
     this.list = await storage.loadAlarms();
-    if (!storage.hasSavedAlarms) {
+    if (!storage.hasSavedAlarms && !follow) {
       const now = this.deps.clock.now();
       const seed = (time: string, label: string, enabled: boolean, sound: string) =>
         new Alarm({
@@ -333,6 +354,14 @@ export class AlarmService {
     this.owedDirty = false;
     this.owed = await this.withoutWritten(storage.loadOwedHistory?.() ?? []);
     this.snoozesDirty = false;
+    if (follow) {
+      this.suspended = true;
+      this.stopTicker();
+      this.ringing = null;
+      this.blocked = false;
+      this.notify();
+      return;
+    }
 
     const record = storage.loadRingRecord?.() ?? null;
     const previous = this.ringing;
@@ -523,9 +552,11 @@ export class AlarmService {
    * omitted); a second trigger of the ring that already rings is a no-op.
    */
   triggerAlarm(alarm: Alarm, occurrenceMs?: number): void {
+    if (this.suspended) return;
     const nowMs = this.nowMs;
     const identity = { alarmId: alarm.id, occurrenceMs: occurrenceMs ?? nowMs };
     if (this.ringing && sameRing(this.ringing, identity)) return;
+    if (this.hasEnded(identity)) return;
     this.ringing = {
       ...identity,
       alarm,
@@ -631,7 +662,8 @@ export class AlarmService {
   ): Promise<RingEndOutcome> {
     if (this.ending) return this.ending;
     const ring = this.ringing;
-    if (!ring) return Promise.resolve(NOTHING_ENDED);
+    if (!ring || this.suspended) return Promise.resolve(NOTHING_ENDED);
+    this.noteEnded(ring);
     const run = async (): Promise<RingEndOutcome> => {
       const failures: Error[] = [];
       await this.silence(ring);
@@ -663,6 +695,15 @@ export class AlarmService {
       this.ending = null;
     });
     return this.ending;
+  }
+
+  /** Rings ended in this session: a late report of one (the service, a repeated trigger) is ignored. */
+  private noteEnded(ring: RingIdentity): void {
+    this.endedRings = [...this.endedRings.slice(-19), owedKey(ring.alarmId, ring.occurrenceMs, '')];
+  }
+
+  private hasEnded(ring: RingIdentity): boolean {
+    return this.endedRings.includes(owedKey(ring.alarmId, ring.occurrenceMs, ''));
   }
 
   /** Whether a snooze of this ring may return: not once its alarm was deleted or switched off. */
@@ -798,6 +839,7 @@ export class AlarmService {
 
   /** Saves a new list; on a refused write the list returns to what the store holds. */
   private async changeList(next: Alarm[]): Promise<void> {
+    if (this.suspended) throw new SuspendedError();
     const before = this.list;
     this.list = next;
     try {
@@ -931,6 +973,13 @@ export class AlarmService {
 
   private adopt(ring: NativeRing): void {
     if (this.ringing && sameRing(this.ringing, ring)) return;
+    if (this.hasEnded(ring)) {
+      // Its end did not reach the service: say it again.
+      this.native
+        ?.end({ alarmId: ring.alarmId, occurrenceMs: ring.occurrenceMs })
+        .catch(() => undefined);
+      return;
+    }
     // An alarm due while another rings does not replace it.
     if (this.ringing || this.ending) return;
     const alarm = this.alarmForRing(ring);
@@ -999,7 +1048,10 @@ export class AlarmService {
     if (this.ending) await this.ending.catch(() => undefined);
     const key = owedKey(snooze.alarmId, snooze.occurrenceMs, 'snoozed');
     if (this.owed.some((o) => o.key === key)) return;
-    if (!this.ringing || !sameRing(this.ringing, snooze)) {
+    const current = this.ringing !== null && sameRing(this.ringing, snooze);
+    // Already snoozed or stopped from the screen: the notification's snooze came second.
+    if (!current && this.hasEnded(snooze)) return;
+    if (!current) {
       // JavaScript was not running while it rang: take the ring as current, then snooze it.
       if (this.ringing) return;
       const alarm = this.alarmForRing(snooze);

@@ -121,6 +121,20 @@ describe('with the ringing service', () => {
     },
   );
 
+  test('a snooze on the screen and one on the notification at the same moment make one snooze', async () => {
+    const service = new FakeRingService();
+    const { engine } = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 1));
+    const fromScreen = engine.snoozeCurrentAlarm();
+    service.snoozeFromNotification();
+    await fromScreen;
+    await jest.advanceTimersByTimeAsync(0);
+    expect((await history()).map((h) => h.status)).toEqual(['snoozed']);
+    expect(engine.pendingSnoozes).toHaveLength(1);
+    expect(engine.currentAlarm).toBeNull();
+    engine.release();
+  });
+
   test('a restart mid-ring keeps the service ringing the same ring and shows it again', async () => {
     const service = new FakeRingService();
     const run = await start(at(6, 59, 59), gym(), { ringService: service });
@@ -130,6 +144,20 @@ describe('with the ringing service', () => {
     expect(again.engine.currentRing).toEqual({ alarmId: 'a1', occurrenceMs: seven });
     expect(service.ringing?.occurrenceMs).toBe(seven);
     again.engine.release();
+  });
+
+  test('an ended ring the service reports again is ended again, not rung or recorded twice', async () => {
+    const service = new FakeRingService();
+    const { engine } = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 1));
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    // The end was lost on its way; the service still rings and says so again.
+    service.ringNatively({ alarmId: 'a1', occurrenceMs: seven });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(engine.currentAlarm).toBeNull();
+    expect(service.ringing).toBeNull();
+    expect((await history()).map((h) => h.status)).toEqual(['completed']);
+    engine.release();
   });
 
   test('when the service cannot start, the engine’s own players sound the alarm', async () => {

@@ -1,6 +1,7 @@
 import type { FakeRawStore } from '../platform/kv_store_fake';
 import { makeTestAlarm } from '../screens/home_screen';
 import { alarm, advanceTo, at, history, start, stored } from './alarm_service_test_utils';
+import { SuspendedError } from './alarm_service';
 import { StorageService } from './storage_service';
 
 // The home screen's test alarm, made as the screen makes it.
@@ -111,6 +112,28 @@ describe('the ring record', () => {
     expect(run.engine.currentAlarm?.id).toBe('a2');
     run.engine.release();
   });
+});
+
+test('a suspended engine writes nothing: changes reject, snooze and triggers do nothing', async () => {
+  const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+  await advanceTo(at(7, 0, 1));
+  await run.engine.suspend();
+  const writes = run.backing.writes;
+  await expect(run.engine.addAlarm(alarm({ id: 'a2' }))).rejects.toThrow(
+    'Dawnet is open in another tab',
+  );
+  await expect(run.engine.toggleAlarm('a1', false)).rejects.toThrow(SuspendedError);
+  expect(await run.engine.snoozeCurrentAlarm()).toEqual({
+    ended: false,
+    recordOwed: false,
+    failure: null,
+  });
+  run.engine.triggerAlarm(alarm({ id: 'other' }));
+  await jest.advanceTimersByTimeAsync(5000);
+  expect(run.backing.writes).toBe(writes);
+  expect(run.engine.alarms.map((a) => [a.id, a.enabled])).toEqual([['a1', true]]);
+  expect(run.engine.currentAlarm?.id).toBe('a1');
+  run.engine.release();
 });
 
 describe('owed records', () => {
