@@ -27,7 +27,7 @@ internal object AlarmWakeSchedule {
   private const val PREFS = "dawnet_alarm_wake"
   private const val KEY_ENTRIES = "entries"
   private const val KEY_LAST_FIRED = "last_fired_ms"
-  private const val KEY_MOVED = "moved_to_device_storage"
+  private const val STORAGE_FLAGS = "dawnet_device_storage_moved"
   private const val REQUEST_WAKE = 7101
   private const val REQUEST_SHOW = 7102
 
@@ -38,14 +38,16 @@ internal object AlarmWakeSchedule {
   @Synchronized
   fun prefs(context: Context, name: String = PREFS): SharedPreferences {
     val device = context.createDeviceProtectedStorageContext()
-    if (!device.getSharedPreferences(name, Context.MODE_PRIVATE).getBoolean(KEY_MOVED, false)) {
+    // The flag lives apart: the moved file must not be opened (and cached) before the move.
+    val flags = device.getSharedPreferences(STORAGE_FLAGS, Context.MODE_PRIVATE)
+    if (!flags.getBoolean(name, false)) {
       // True also when there was nothing to move; false before the first unlock, tried again later.
       val moved = try {
         device.moveSharedPreferencesFrom(context, name)
       } catch (_: IllegalStateException) {
         false
       }
-      if (moved) device.getSharedPreferences(name, Context.MODE_PRIVATE).edit().putBoolean(KEY_MOVED, true).commit()
+      if (moved) flags.edit().putBoolean(name, true).commit()
     }
     return device.getSharedPreferences(name, Context.MODE_PRIVATE)
   }
