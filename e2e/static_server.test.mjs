@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { compressTree } from '../scripts/compress_web.mjs';
+import { compressTree, preloadSplashMark } from '../scripts/compress_web.mjs';
 import { IMMUTABLE, startStaticServer } from '../scripts/static_server.mjs';
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const MARK = 'assets/branding/dawnet_mark_512.0123456789abcdef0123456789abcdef.png';
 const source = `console.log(${JSON.stringify('dawnet '.repeat(400))});\n`;
 let dir;
 let server;
@@ -19,8 +20,14 @@ let url;
 before(async () => {
   dir = mkdtempSync(join(os.tmpdir(), 'dawnet-static-'));
   mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), `<!DOCTYPE html><script src="/${BUNDLE}"></script>`);
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!DOCTYPE html><html><head></head><body><script src="/${BUNDLE}"></script></body></html>`,
+  );
   writeFileSync(join(dir, BUNDLE), source);
+  mkdirSync(join(dir, 'assets/branding'), { recursive: true });
+  writeFileSync(join(dir, MARK), 'png');
+  preloadSplashMark(dir);
   compressTree(dir);
   ({ server, url } = await startStaticServer({ root: dir }));
 });
@@ -64,6 +71,16 @@ test('index.html and unknown routes are never kept by the browser', async () => 
     assert.match(res.headers['cache-control'], /no-store/);
     assert.match(body.toString(), new RegExp(BUNDLE));
   }
+});
+
+test('index.html asks for the splash mark before the script has run, once', async () => {
+  preloadSplashMark(dir);
+  const { body } = await fetchRaw('index.html');
+  const links = body.toString().match(/<link rel="preload" as="image" href="([^"]+)"/g) ?? [];
+  assert.equal(links.length, 1);
+  assert.ok(links[0].includes(`/${MARK}`));
+  const { res } = await fetchRaw(MARK);
+  assert.equal(res.headers['cache-control'], IMMUTABLE);
 });
 
 test('a path that leaves the build folder is refused', async () => {

@@ -1,8 +1,9 @@
-// Writes gzip and brotli copies beside every text-like file of a web export, so the
-// static server sends them as they are instead of compressing on each request.
+// Finishes a web export: index.html asks for the splash's mark at once, and every
+// text-like file gets gzip and brotli copies beside it, so the static server sends
+// them as they are instead of compressing on each request.
 // Usage: node scripts/compress_web.mjs [dir=dist]
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const COMPRESSIBLE = new Set([
@@ -24,6 +25,22 @@ function* files(dir) {
     if (entry.isDirectory()) yield* files(path);
     else if (entry.isFile()) yield path;
   }
+}
+
+// The splash's mark is its largest picture; without a preload its download waits for the script.
+const PRELOADED = /dawnet_mark_512\.[0-9a-f]{32}\.png$/;
+
+/** Adds a preload of the splash's mark to index.html; returns whether it did. */
+export function preloadSplashMark(dir) {
+  const index = join(dir, 'index.html');
+  const mark = [...files(dir)].find((path) => PRELOADED.test(path));
+  if (!mark) return false;
+  const href = '/' + relative(dir, mark).split(sep).join('/');
+  const html = readFileSync(index, 'utf8');
+  if (html.includes(href)) return false;
+  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`;
+  writeFileSync(index, html.replace('</head>', `  ${link}\n  </head>`));
+  return true;
 }
 
 /** Compresses every eligible file under `dir`; returns how many it wrote. */
@@ -49,5 +66,6 @@ export function compressTree(dir) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? 'dist';
+  preloadSplashMark(dir);
   console.log(`compressed ${compressTree(dir)} files in ${dir}`);
 }

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync 
 import os from 'node:os';
 import { dirname, join, resolve as resolvePath } from 'node:path';
 
-import { compressTree } from '../../scripts/compress_web.mjs';
+import { compressTree, preloadSplashMark } from '../../scripts/compress_web.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 export const DAWNET_DIST = join(root, 'dist-bench');
@@ -36,6 +36,7 @@ function expoExport(cwd, outputDir) {
     // Served as `npm start` serves the app: with the build's compressed copies.
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`expo export in ${cwd} failed:\n${log}`));
+      preloadSplashMark(resolvePath(cwd, outputDir));
       compressTree(resolvePath(cwd, outputDir));
       resolve();
     });

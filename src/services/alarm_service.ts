@@ -511,10 +511,16 @@ export class AlarmService {
     const from = previousTickMs ?? minuteStart - 1;
     const jumped = offsetAt(this.zone, from) < offsetAt(this.zone, nowMs);
     const due: { alarm: Alarm; occurrenceMs: number }[] = [];
+    const today = this.zone.toLocal(minuteStart);
+    const weekday = new Date(Date.UTC(today.year, today.month - 1, today.day)).getUTCDay();
     for (const alarm of this.list) {
       if (!alarm.enabled) continue;
       const now = alarm.time === hhmm;
       if (!now && !jumped) continue;
+      // Not on today's weekday: nothing falls in this minute, so no zone arithmetic for it.
+      if (now && !jumped && alarm.repeatDays.length > 0 && !alarm.repeatDays.includes(weekday)) {
+        continue;
+      }
       if (this.rungMinutes[alarm.id] === day + alarm.time) continue;
       const time = parseAlarmTime(alarm.time);
       if (!time) continue;
