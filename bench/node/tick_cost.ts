@@ -12,7 +12,7 @@ const WEEK_MS = 7 * 24 * 60 * 60_000;
 /**
  * The dearest tick there is: the first tick of a minute, with every alarm
  * switched on, set for that very minute and repeating on every day but today,
- * so each one is compared in full and none rings. Each tick moves the clock a
+ * so each one passes the time check, is ruled out only by its weekday, and none rings. Each tick moves the clock a
  * week on, always to a Sunday at 07:00:00.
  */
 function worstCaseClock(): { clock: Clock; advance(): void } {
