@@ -200,6 +200,7 @@ export class AlarmService {
   private ringRecordStale = false;
   private settling: Promise<void> = Promise.resolve();
   private endedRings: string[] = [];
+  private owedWrites: Promise<void> = Promise.resolve();
   private unlistenRingService: (() => void) | null = null;
   private readonly zone: ZoneAdapter;
 
@@ -892,7 +893,15 @@ export class AlarmService {
   }
 
   /** Writes the owed records in order, each removed from the queue once written. */
-  private async writeOwed(failures: Error[]): Promise<void> {
+  private writeOwed(failures: Error[]): Promise<void> {
+    // One writer at a time, each starting from what the previous one left: no record twice.
+    const run = () => this.writeOwedNow(failures);
+    const next = this.owedWrites.then(run, run);
+    this.owedWrites = next.catch(() => undefined);
+    return next;
+  }
+
+  private async writeOwedNow(failures: Error[]): Promise<void> {
     const { storage } = this.deps;
     for (const entry of [...this.owed]) {
       try {
