@@ -1,0 +1,121 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+import type { HistoryRow, HistoryStore, HistoryView, NewHistoryRow } from './history_store_types';
+
+export const HISTORY_DATABASE = 'dawnet_history';
+
+interface StoredRow {
+  seq?: number;
+  body: string;
+  /** Present only on records with a photo, so the index holds just those. */
+  photo?: 1;
+}
+
+interface HistorySchema extends DBSchema {
+  records: { key: number; value: StoredRow; indexes: { photo: number } };
+  aside: { key: number; value: HistoryRow };
+  markers: { key: string; value: { name: string } };
+}
+
+type Db = IDBPDatabase<HistorySchema>;
+
+/** A request inside a transaction fails the transaction, which `tx.done` reports. */
+const inTx = (request: Promise<unknown>) => void request.catch(() => undefined);
+
+const stored = (row: NewHistoryRow, seq?: number): StoredRow => ({
+  ...(seq === undefined ? {} : { seq }),
+  body: row.body,
+  ...(row.hasPhoto ? { photo: 1 as const } : {}),
+});
+
+/** The history store over an open IndexedDB database. */
+export function createIdbHistoryStore(db: Db): HistoryStore {
+  return {
+    async append(rows) {
+      if (rows.length === 0) return;
+      const tx = db.transaction('records', 'readwrite');
+      for (const row of rows) inTx(tx.store.add(stored(row)));
+      await tx.done;
+    },
+
+    async prependOnce(rows, marker) {
+      const tx = db.transaction(['records', 'aside', 'markers'], 'readwrite');
+      if ((await tx.objectStore('markers').count(marker)) === 0) {
+        // Set-aside rows keep their numbers, so new ones must not take them.
+        const lows = await Promise.all([
+          tx.objectStore('records').openKeyCursor(),
+          tx.objectStore('aside').openKeyCursor(),
+        ]);
+        const low = Math.min(1, ...lows.map((c) => (c ? c.key : 1)));
+        let seq = low - rows.length;
+        const records = tx.objectStore('records');
+        for (const row of rows) inTx(records.add(stored(row, seq++)));
+        inTx(tx.objectStore('markers').put({ name: marker }));
+      }
+      await tx.done;
+    },
+
+    async hasMarker(marker) {
+      return (await db.count('markers', marker)) > 0;
+    },
+
+    count(view) {
+      return view === 'photos' ? db.countFromIndex('records', 'photo') : db.count('records');
+    },
+
+    async page(view: HistoryView, offset: number, limit: number) {
+      const tx = db.transaction('records');
+      const source = view === 'photos' ? tx.store.index('photo') : tx.store;
+      let cursor = await source.openCursor(null, 'prev');
+      if (cursor && offset > 0) cursor = await cursor.advance(offset);
+      const rows: HistoryRow[] = [];
+      while (cursor && rows.length < limit) {
+        rows.push({ seq: cursor.primaryKey, body: cursor.value.body });
+        cursor = await cursor.continue();
+      }
+      await tx.done;
+      return rows;
+    },
+
+    async setAside(seqs) {
+      if (seqs.length === 0) return;
+      const tx = db.transaction(['records', 'aside'], 'readwrite');
+      const records = tx.objectStore('records');
+      for (const seq of seqs) {
+        const row = await records.get(seq);
+        if (!row) continue;
+        inTx(tx.objectStore('aside').put({ seq, body: row.body }));
+        inTx(records.delete(seq));
+      }
+      await tx.done;
+    },
+
+    asideRows() {
+      return db.getAll('aside');
+    },
+  };
+}
+
+export async function openHistoryDatabase(name = HISTORY_DATABASE): Promise<Db> {
+  const db = await openDB<HistorySchema>(name, 1, {
+    upgrade(database) {
+      const records = database.createObjectStore('records', {
+        keyPath: 'seq',
+        autoIncrement: true,
+      });
+      records.createIndex('photo', 'photo');
+      database.createObjectStore('aside', { keyPath: 'seq' });
+      database.createObjectStore('markers', { keyPath: 'name' });
+    },
+    // A newer build in another tab needs the database; this one lets go.
+    blocking() {
+      db.close();
+    },
+  });
+  return db;
+}
+
+/** The history in the browser's IndexedDB, which has no 5 MB wall like localStorage. */
+export async function openHistoryStore(): Promise<HistoryStore> {
+  return createIdbHistoryStore(await openHistoryDatabase());
+}
