@@ -6,6 +6,7 @@ import { createAlarmTonePlayer } from './platform/alarm_player';
 import { systemClock } from './platform/clock';
 import { debugLog } from './platform/debug_log';
 import { documentFiles } from './platform/files';
+import { openHistoryStore } from './platform/history_store';
 import { createKvStore } from './platform/kv_store';
 import { notifications } from './platform/notifications';
 import { createPreviewPlayer } from './platform/preview_player';
@@ -25,7 +26,12 @@ import { AlarmModelProvider } from './state/alarm_model';
 const app = <BriskAlarmApp />;
 
 function configureServices(): void {
-  StorageService.configure({ kv: createKvStore(), files: documentFiles, uuid: uuidV4 });
+  StorageService.configure({
+    kv: createKvStore(),
+    files: documentFiles,
+    uuid: uuidV4,
+    history: openHistoryStore,
+  });
   NotificationService.configure(notifications);
   AudioService.configure({
     createAlarmPlayer: createAlarmTonePlayer,

@@ -1,6 +1,7 @@
 import { Alarm, type AlarmFields } from '../models/alarm_model';
 import { systemClock, type Clock } from '../platform/clock';
 import { FakeFiles } from '../platform/files_fake';
+import { MemoryHistoryBacking, memoryHistoryOpener } from '../platform/history_store_fake';
 import { CachedKvStore } from '../platform/kv_store_cache';
 import { createFakeKvStore, type FakeRawStore } from '../platform/kv_store_fake';
 import { sequentialUuids } from '../platform/uuid_fake';
@@ -42,15 +43,20 @@ const stored = (...alarms: Alarm[]) => ({
 });
 
 let backing: FakeRawStore;
+let historyBacking: MemoryHistoryBacking;
 
 /** Starts an engine at `start` over a store holding `initial` (or the previous test step's store). */
 async function start(startAt: Date, initial?: Record<string, string>, clock: Clock = systemClock) {
   jest.setSystemTime(startAt);
-  if (initial || !backing) backing = createFakeKvStore(initial).backing;
+  if (initial || !backing) {
+    backing = createFakeKvStore(initial).backing;
+    historyBacking = new MemoryHistoryBacking();
+  }
   StorageService.configure({
     kv: new CachedKvStore(backing),
     files: new FakeFiles(),
     uuid: sequentialUuids(),
+    history: memoryHistoryOpener(historyBacking).open,
   });
   await StorageService.init();
   const audio = fakeAudio();
@@ -305,10 +311,9 @@ describe('AlarmService ringing cycle', () => {
   test('a failed history write keeps the alarm ringing and reaches the caller', async () => {
     const { engine } = await start(at(6, 59, 59), stored(alarm()));
     await advanceTo(at(7, 0, 1));
-    backing.failWrites = new Error('disk full');
-    await expect(engine.stopAlarmWithPhoto('/p.jpg')).rejects.toThrow('disk full');
+    historyBacking.failOnce.add('append');
+    await expect(engine.stopAlarmWithPhoto('/p.jpg')).rejects.toThrow('append failed');
     expect(engine.currentAlarm?.id).toBe('a1');
-    backing.failWrites = null;
     await engine.stopAlarmWithPhoto('/p.jpg');
     expect(engine.currentAlarm).toBeNull();
     engine.release();

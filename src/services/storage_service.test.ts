@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { Alarm } from '../models/alarm_model';
 import { FakeFiles } from '../platform/files_fake';
+import { memoryHistoryOpener } from '../platform/history_store_fake';
 import { createFakeKvStore } from '../platform/kv_store_fake';
 import { sequentialUuids } from '../platform/uuid_fake';
 import { ALARMS_KEY, backupKeyFor, HISTORY_KEY, StorageService } from './storage_service';
@@ -11,14 +12,16 @@ const NOW = new Date(2026, 11, 16, 7, 5, 9, 120);
 async function open(initial: Record<string, string> = {}) {
   const { store, backing } = createFakeKvStore(initial);
   const files = new FakeFiles();
+  const history = memoryHistoryOpener();
   StorageService.configure({
     kv: store,
     files,
     uuid: sequentialUuids(),
     clock: { now: () => NOW },
+    history: history.open,
   });
   await StorageService.init();
-  return { backing, files };
+  return { backing, files, history: history.backing };
 }
 
 const alarm = new Alarm({
@@ -120,8 +123,8 @@ describe('StorageService alarm list', () => {
 });
 
 describe('StorageService history', () => {
-  test('records are added newest first with id and local date', async () => {
-    await open();
+  test('records are added newest first with id and local date, one row each', async () => {
+    const { backing, history: rows } = await open();
     await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 1, 'snoozed');
     await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 1, 'completed', {
       photoPath: '/p.jpg',
@@ -142,10 +145,17 @@ describe('StorageService history', () => {
       },
       expect.objectContaining({ status: 'snoozed', photoPath: null, photoSubmittedTime: null }),
     ]);
+    expect(rows.rows.map((r) => r.body)).toEqual(
+      history.reverse().map((h) => JSON.stringify(h.toMap())),
+    );
+    expect(backing.raw.has(HISTORY_KEY)).toBe(false);
+    expect(await StorageService.historyCounts()).toEqual({ logs: 2, photos: 1 });
+    const page = await StorageService.historyPage('photos', 0, 10);
+    expect(page.records.map((h) => h.photoPath)).toEqual(['/p.jpg']);
   });
 
   test('overlapping writes both land, and a failed one does not block the next', async () => {
-    const { backing } = await open();
+    const { history } = await open();
     const writes = [
       StorageService.addHistoryRecord('a', 'A', '07:00', 0, 'snoozed'),
       StorageService.addHistoryRecord('b', 'B', '08:00', 0, 'snoozed'),
@@ -153,17 +163,19 @@ describe('StorageService history', () => {
     await Promise.all(writes);
     expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual(['b', 'a']);
 
-    backing.failNextWrite = new Error('disk full');
+    history.failOnce.add('append');
     const failing = StorageService.addHistoryRecord('c', 'C', '09:00', 0, 'snoozed');
     const next = StorageService.addHistoryRecord('d', 'D', '09:00', 0, 'snoozed');
-    await expect(failing).rejects.toThrow('disk full');
+    await expect(failing).rejects.toThrow('append failed');
     await next;
     expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual(['d', 'b', 'a']);
   });
 
-  test('a record with snoozeCount as text makes the whole history empty', async () => {
-    await open({ [HISTORY_KEY]: '[{"id":"1"},{"id":"2","snoozeCount":"1"}]' });
-    expect(await StorageService.loadHistory()).toEqual([]);
+  test('a record with snoozeCount as text is left out; the rest load and the text is kept', async () => {
+    const text = '[{"id":"1"},{"id":"2","snoozeCount":"1"}]';
+    const { backing } = await open({ [HISTORY_KEY]: text });
+    expect((await StorageService.loadHistory()).map((h) => h.id)).toEqual(['1']);
+    expect(backing.raw.get(backupKeyFor(HISTORY_KEY))).toBe(text);
   });
 });
 
