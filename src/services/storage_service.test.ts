@@ -179,6 +179,22 @@ describe('StorageService history', () => {
   });
 });
 
+test('start-up goes on over values too big to read; they stay stored and read as empty', async () => {
+  const { store, backing } = createFakeKvStore({ [ALARMS_KEY]: '[…]', [HISTORY_KEY]: '[…]' });
+  backing.multiGet = async (keys) => {
+    if (keys.length > 0) throw new Error('Row too big to fit into CursorWindow');
+    return [];
+  };
+  StorageService.configure({ kv: store, files: new FakeFiles(), uuid: sequentialUuids() });
+  await StorageService.init();
+  expect(StorageService.hasSavedAlarms).toBe(true); // so no defaults are seeded over it
+  expect(await StorageService.loadAlarms()).toEqual([]);
+  expect(await StorageService.loadHistory()).toEqual([]);
+  await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 1, 'snoozed');
+  expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual(['a1']);
+  expect(backing.raw.get(HISTORY_KEY)).toBe('[…]');
+});
+
 describe('StorageService ad values and photos', () => {
   test('integers are read synchronously; a text value fails', async () => {
     await open();
