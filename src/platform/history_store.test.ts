@@ -8,8 +8,8 @@ import { openNodeSqlite } from './sqlite_node';
 
 interface Opened {
   store: HistoryStore;
-  /** Makes the next write fail part-way, where the adapter can be made to. */
-  failNextWrite?: () => void;
+  /** Makes the next write fail part-way. */
+  failNextWrite: () => void;
 }
 
 let dbSerial = 0;
@@ -51,6 +51,20 @@ const adapters: [string, () => Promise<Opened>][] = [
     'IndexedDB (web)',
     async () => ({
       store: createIdbHistoryStore(await openHistoryDatabase(`history_contract_${++dbSerial}`)),
+      // The transaction is aborted (as a full disk would) after its second row.
+      failNextWrite: () => {
+        const proto = IDBObjectStore.prototype;
+        const add = proto.add;
+        let calls = 0;
+        proto.add = function (this: IDBObjectStore, ...args: Parameters<typeof add>) {
+          const request = add.apply(this, args);
+          if (++calls === 2) {
+            proto.add = add;
+            this.transaction.abort();
+          }
+          return request;
+        };
+      },
     }),
   ],
 ];
@@ -126,7 +140,6 @@ describe.each(adapters)('history store: %s', (_name, open) => {
 
   test('a write that fails part-way leaves nothing behind', async () => {
     const { store, failNextWrite } = await open();
-    if (!failNextWrite) return; // no way to break IndexedDB mid-transaction from here
     await store.append([row('kept')]);
     failNextWrite();
     await expect(store.append([row('x'), row('y')])).rejects.toThrow();

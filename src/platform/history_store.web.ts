@@ -22,6 +22,31 @@ type Db = IDBPDatabase<HistorySchema>;
 /** A request inside a transaction fails the transaction, which `tx.done` reports. */
 const inTx = (request: Promise<unknown>) => void request.catch(() => undefined);
 
+/**
+ * Runs `fill` in the transaction and resolves once it has committed. When
+ * `fill` throws, the transaction is undone and its end awaited, so no
+ * rejection is left unheard.
+ */
+async function inTransaction<T>(
+  tx: { done: Promise<void>; abort(): void },
+  fill: () => Promise<T>,
+): Promise<T> {
+  let result: T;
+  try {
+    result = await fill();
+  } catch (e) {
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    await tx.done.catch(() => undefined);
+    throw e;
+  }
+  await tx.done;
+  return result;
+}
+
 const stored = (row: NewHistoryRow, seq?: number): StoredRow => ({
   ...(seq === undefined ? {} : { seq }),
   body: row.body,
@@ -34,13 +59,15 @@ export function createIdbHistoryStore(db: Db): HistoryStore {
     async append(rows) {
       if (rows.length === 0) return;
       const tx = db.transaction('records', 'readwrite');
-      for (const row of rows) inTx(tx.store.add(stored(row)));
-      await tx.done;
+      await inTransaction(tx, async () => {
+        for (const row of rows) inTx(tx.store.add(stored(row)));
+      });
     },
 
     async prependOnce(rows, marker) {
       const tx = db.transaction(['records', 'aside', 'markers'], 'readwrite');
-      if ((await tx.objectStore('markers').count(marker)) === 0) {
+      await inTransaction(tx, async () => {
+        if ((await tx.objectStore('markers').count(marker)) > 0) return;
         // Set-aside rows keep their numbers, so new ones must not take them.
         const lows = await Promise.all([
           tx.objectStore('records').openKeyCursor(),
@@ -51,8 +78,7 @@ export function createIdbHistoryStore(db: Db): HistoryStore {
         const records = tx.objectStore('records');
         for (const row of rows) inTx(records.add(stored(row, seq++)));
         inTx(tx.objectStore('markers').put({ name: marker }));
-      }
-      await tx.done;
+      });
     },
 
     async hasMarker(marker) {
@@ -65,29 +91,31 @@ export function createIdbHistoryStore(db: Db): HistoryStore {
 
     async page(view: HistoryView, offset: number, limit: number) {
       const tx = db.transaction('records');
-      const source = view === 'photos' ? tx.store.index('photo') : tx.store;
-      let cursor = await source.openCursor(null, 'prev');
-      if (cursor && offset > 0) cursor = await cursor.advance(offset);
-      const rows: HistoryRow[] = [];
-      while (cursor && rows.length < limit) {
-        rows.push({ seq: cursor.primaryKey, body: cursor.value.body });
-        cursor = await cursor.continue();
-      }
-      await tx.done;
-      return rows;
+      return inTransaction(tx, async () => {
+        const source = view === 'photos' ? tx.store.index('photo') : tx.store;
+        let cursor = await source.openCursor(null, 'prev');
+        if (cursor && offset > 0) cursor = await cursor.advance(offset);
+        const rows: HistoryRow[] = [];
+        while (cursor && rows.length < limit) {
+          rows.push({ seq: cursor.primaryKey, body: cursor.value.body });
+          cursor = await cursor.continue();
+        }
+        return rows;
+      });
     },
 
     async setAside(seqs) {
       if (seqs.length === 0) return;
       const tx = db.transaction(['records', 'aside'], 'readwrite');
-      const records = tx.objectStore('records');
-      for (const seq of seqs) {
-        const row = await records.get(seq);
-        if (!row) continue;
-        inTx(tx.objectStore('aside').put({ seq, body: row.body }));
-        inTx(records.delete(seq));
-      }
-      await tx.done;
+      await inTransaction(tx, async () => {
+        const records = tx.objectStore('records');
+        for (const seq of seqs) {
+          const row = await records.get(seq);
+          if (!row) continue;
+          inTx(tx.objectStore('aside').put({ seq, body: row.body }));
+          inTx(records.delete(seq));
+        }
+      });
     },
 
     asideRows() {
