@@ -7,14 +7,15 @@ export interface SqlDatabase {
   execAsync(source: string): Promise<void>;
   runAsync(source: string, params: SqlValue[]): Promise<unknown>;
   getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]>;
-  withExclusiveTransactionAsync(task: (txn: SqlDatabase) => Promise<void>): Promise<void>;
+  /** BEGIN, the task, COMMIT (ROLLBACK when it throws), on this connection. */
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
 }
 
 // WAL lets reads run beside a write and makes each insert one small append to
-// the log; NORMAL sync keeps every committed row through an app crash.
+// the log; FULL sync puts each record on flash before the write reports done.
 export const HISTORY_SCHEMA = `
 PRAGMA journal_mode = WAL;
-PRAGMA synchronous = NORMAL;
+PRAGMA synchronous = FULL;
 CREATE TABLE IF NOT EXISTS history (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   photo INTEGER NOT NULL,
@@ -48,25 +49,33 @@ async function lowestSeq(db: SqlDatabase): Promise<number> {
 /** The history store over an open SQLite database (expo-sqlite on the phone). */
 export async function createSqlHistoryStore(db: SqlDatabase): Promise<HistoryStore> {
   await db.execAsync(HISTORY_SCHEMA);
+  // One connection, so its transactions must not overlap: writes wait their turn.
+  let writing: Promise<unknown> = Promise.resolve();
+  const transaction = (task: () => Promise<void>): Promise<void> => {
+    const run = () => db.withTransactionAsync(task);
+    const done = writing.then(run, run);
+    writing = done.catch(() => undefined);
+    return done;
+  };
   return {
     async append(rows: readonly NewHistoryRow[]) {
       if (rows.length === 0) return;
-      await db.withExclusiveTransactionAsync(async (txn) => {
-        for (const row of rows) await txn.runAsync(INSERT_SQL, [row.hasPhoto ? 1 : 0, row.body]);
+      await transaction(async () => {
+        for (const row of rows) await db.runAsync(INSERT_SQL, [row.hasPhoto ? 1 : 0, row.body]);
       });
     },
 
     async prependOnce(rows: readonly NewHistoryRow[], marker: string) {
-      await db.withExclusiveTransactionAsync(async (txn) => {
-        const set = await txn.getAllAsync('SELECT name FROM history_marker WHERE name = ?', [
+      await transaction(async () => {
+        const set = await db.getAllAsync('SELECT name FROM history_marker WHERE name = ?', [
           marker,
         ]);
         if (set.length > 0) return;
-        let seq = Math.min(await lowestSeq(txn), 1) - rows.length;
+        let seq = Math.min(await lowestSeq(db), 1) - rows.length;
         for (const row of rows) {
-          await txn.runAsync(INSERT_AT_SQL, [seq++, row.hasPhoto ? 1 : 0, row.body]);
+          await db.runAsync(INSERT_AT_SQL, [seq++, row.hasPhoto ? 1 : 0, row.body]);
         }
-        await txn.runAsync('INSERT INTO history_marker (name) VALUES (?)', [marker]);
+        await db.runAsync('INSERT INTO history_marker (name) VALUES (?)', [marker]);
       });
     },
 
@@ -86,13 +95,13 @@ export async function createSqlHistoryStore(db: SqlDatabase): Promise<HistorySto
 
     async setAside(seqs: readonly number[]) {
       if (seqs.length === 0) return;
-      await db.withExclusiveTransactionAsync(async (txn) => {
+      await transaction(async () => {
         for (const seq of seqs) {
-          await txn.runAsync(
+          await db.runAsync(
             'INSERT OR REPLACE INTO history_aside (seq, body) SELECT seq, body FROM history WHERE seq = ?',
             [seq],
           );
-          await txn.runAsync('DELETE FROM history WHERE seq = ?', [seq]);
+          await db.runAsync('DELETE FROM history WHERE seq = ?', [seq]);
         }
       });
     },

@@ -43,10 +43,10 @@ export function openNodeSqlite(file = ':memory:'): NodeSqlite {
     async getAllAsync<T>(source: string, params: SqlValue[]) {
       return prepared(source).all(...params) as T[];
     },
-    async withExclusiveTransactionAsync(task) {
-      db.exec('BEGIN IMMEDIATE');
+    async withTransactionAsync(task) {
+      db.exec('BEGIN');
       try {
-        await task(shim);
+        await task();
         db.exec('COMMIT');
       } catch (e) {
         db.exec('ROLLBACK');
