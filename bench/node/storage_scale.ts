@@ -10,7 +10,7 @@ import { createSqlHistoryStore } from '../../src/platform/history_store_sql';
 import { CachedKvStore } from '../../src/platform/kv_store_cache';
 import { FakeRawStore } from '../../src/platform/kv_store_fake';
 import { openNodeSqlite } from '../../src/platform/sqlite_node';
-import { rowOf } from '../../src/services/history_store_service';
+import { newRowOf } from '../../src/services/history_store_service';
 import { HISTORY_KEY, StorageService } from '../../src/services/storage_service';
 import { type Figure, median, pad2 } from './fixtures';
 
@@ -90,7 +90,7 @@ async function measure(n: number, dir: string): Promise<Timings> {
   // The phone's SQL on a real SQLite file, through StorageService as the engine calls it.
   const db = openNodeSqlite(join(dir, `history_${n}.db`));
   const store = await createSqlHistoryStore(db);
-  await store.append(history.map(rowOf).reverse());
+  await store.append(history.map(newRowOf).reverse());
   let uuid = 0;
   StorageService.configure({
     kv: new CachedKvStore(new FakeRawStore()),

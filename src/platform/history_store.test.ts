@@ -98,6 +98,18 @@ describe.each(adapters)('history store: %s', (_name, open) => {
     expect([...seqs].sort((x, y) => y - x)).toEqual(seqs);
   });
 
+  test('a row whose id is already stored is left out; rows without one never clash', async () => {
+    const { store } = await open();
+    await store.prependOnce([row('old a'), row('old b')], 'moved');
+    await store.append([{ ...row('first', true), id: 'r1' }]);
+    await store.append([
+      { ...row('retry', true), id: 'r1' },
+      { ...row('second'), id: 'r2' },
+    ]);
+    expect(await bodies(store, 'logs')).toEqual(['second', 'first', 'old b', 'old a']);
+    expect(await store.count('photos')).toBe(1);
+  });
+
   test('keeps each body exactly as written', async () => {
     const { store } = await open();
     const body = '{"id":"é\\"x","alarmName":"Früh 🌅 \\u2028","snoozeCount":0}';

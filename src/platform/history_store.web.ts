@@ -9,10 +9,12 @@ interface StoredRow {
   body: string;
   /** Present only on records with a photo, so the index holds just those. */
   photo?: 1;
+  /** The record's id on rows written by `append`, unique. */
+  rid?: string;
 }
 
 interface HistorySchema extends DBSchema {
-  records: { key: number; value: StoredRow; indexes: { photo: number } };
+  records: { key: number; value: StoredRow; indexes: { photo: number; rid: string } };
   aside: { key: number; value: HistoryRow };
   markers: { key: string; value: { name: string } };
 }
@@ -51,6 +53,7 @@ const stored = (row: NewHistoryRow, seq?: number): StoredRow => ({
   ...(seq === undefined ? {} : { seq }),
   body: row.body,
   ...(row.hasPhoto ? { photo: 1 as const } : {}),
+  ...(row.id !== undefined && seq === undefined ? { rid: row.id } : {}),
 });
 
 /** The history store over an open IndexedDB database. */
@@ -60,7 +63,11 @@ export function createIdbHistoryStore(db: Db): HistoryStore {
       if (rows.length === 0) return;
       const tx = db.transaction('records', 'readwrite');
       await inTransaction(tx, async () => {
-        for (const row of rows) inTx(tx.store.add(stored(row)));
+        for (const row of rows) {
+          // A row written before (a retry) is left out.
+          if (row.id !== undefined && (await tx.store.index('rid').count(row.id)) > 0) continue;
+          inTx(tx.store.add(stored(row)));
+        }
       });
     },
 
@@ -132,6 +139,7 @@ export async function openHistoryDatabase(name = HISTORY_DATABASE): Promise<Db> 
         autoIncrement: true,
       });
       records.createIndex('photo', 'photo');
+      records.createIndex('rid', 'rid', { unique: true });
       database.createObjectStore('aside', { keyPath: 'seq' });
       database.createObjectStore('markers', { keyPath: 'name' });
     },

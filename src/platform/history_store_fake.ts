@@ -4,7 +4,7 @@ type Operation = keyof HistoryStore;
 
 /** What a history database holds; it outlives any one store opened on it. */
 export class MemoryHistoryBacking {
-  rows: (HistoryRow & { photo: boolean })[] = [];
+  rows: (HistoryRow & { photo: boolean; id?: string })[] = [];
   aside: HistoryRow[] = [];
   markers = new Set<string>();
   next = 1;
@@ -33,7 +33,10 @@ export function createMemoryHistoryStore(
     async append(rows) {
       await tick();
       backing.fail('append');
-      for (const r of rows) backing.rows.push(row(r, backing.next++));
+      for (const r of rows) {
+        if (r.id !== undefined && backing.rows.some((stored) => stored.id === r.id)) continue;
+        backing.rows.push({ ...row(r, backing.next++), id: r.id });
+      }
     },
     async prependOnce(rows, marker) {
       await tick();

@@ -19,9 +19,11 @@ PRAGMA synchronous = FULL;
 CREATE TABLE IF NOT EXISTS history (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   photo INTEGER NOT NULL,
-  body TEXT NOT NULL
+  body TEXT NOT NULL,
+  rid TEXT
 );
 CREATE INDEX IF NOT EXISTS history_photo ON history (photo, seq);
+CREATE UNIQUE INDEX IF NOT EXISTS history_rid ON history (rid);
 CREATE TABLE IF NOT EXISTS history_aside (seq INTEGER PRIMARY KEY, body TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS history_marker (name TEXT PRIMARY KEY NOT NULL);
 `;
@@ -34,7 +36,9 @@ const COUNT_SQL: Record<HistoryView, string> = {
   logs: 'SELECT COUNT(*) AS n FROM history',
   photos: 'SELECT COUNT(*) AS n FROM history WHERE photo = 1',
 };
-const INSERT_SQL = 'INSERT INTO history (photo, body) VALUES (?, ?)';
+// Rows moved in from the old text carry no id (NULLs never clash); a new row
+// whose id is already stored is one written before and is left out.
+const INSERT_SQL = 'INSERT OR IGNORE INTO history (photo, body, rid) VALUES (?, ?, ?)';
 const INSERT_AT_SQL = 'INSERT INTO history (seq, photo, body) VALUES (?, ?, ?)';
 
 async function lowestSeq(db: SqlDatabase): Promise<number> {
@@ -61,7 +65,9 @@ export async function createSqlHistoryStore(db: SqlDatabase): Promise<HistorySto
     async append(rows: readonly NewHistoryRow[]) {
       if (rows.length === 0) return;
       await transaction(async () => {
-        for (const row of rows) await db.runAsync(INSERT_SQL, [row.hasPhoto ? 1 : 0, row.body]);
+        for (const row of rows) {
+          await db.runAsync(INSERT_SQL, [row.hasPhoto ? 1 : 0, row.body, row.id ?? null]);
+        }
       });
     },
 

@@ -11,6 +11,8 @@ export interface HistoryRow {
 export interface NewHistoryRow {
   body: string;
   hasPhoto: boolean;
+  /** The record's id. `append` skips a row whose id is already stored, so a retry never doubles it. */
+  id?: string;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface NewHistoryRow {
  * call leaves the store as it was. Reads are newest first.
  */
 export interface HistoryStore {
-  /** Adds rows after every stored one, in the order given (oldest first). */
+  /** Adds rows after every stored one, in the order given (oldest first); see `NewHistoryRow.id`. */
   append(rows: readonly NewHistoryRow[]): Promise<void>;
   /**
    * Adds rows before every stored one, in the order given (oldest first), and

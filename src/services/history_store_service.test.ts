@@ -190,6 +190,13 @@ describe('reading and writing the history', () => {
     expect(backing.rows[0].body).toBe('not json');
   });
 
+  test('a record written again (a retry after an unclear failure) is stored once', async () => {
+    const { book } = await start(new FakeRawStore());
+    await book.add(record('r1'));
+    await book.add(record('r1'));
+    expect(await ids(book)).toEqual(['r1']);
+  });
+
   test('pages walk the whole history without gaps or repeats', async () => {
     const { book } = await start(new FakeRawStore());
     for (let i = 0; i < 25; i++) await book.add(record(`r${i}`, i % 3 === 0));

@@ -49,6 +49,12 @@ export const rowOf = (record: AlarmHistory): NewHistoryRow => ({
   hasPhoto: Boolean(record.photoPath),
 });
 
+/** A new record's row, keyed by its id so that writing it again adds nothing. */
+export const newRowOf = (record: AlarmHistory): NewHistoryRow => ({
+  ...rowOf(record),
+  id: record.id,
+});
+
 /** The old array's records, oldest first, and whether any element failed to read. */
 function legacyRecords(text: string): { rows: NewHistoryRow[]; complete: boolean } | null {
   let value: unknown;
@@ -147,10 +153,10 @@ export class HistoryBook {
     if (backup !== null) await kv.remove(MOVING_BACKUP_KEY);
   }
 
-  /** One insert of one record. Fails when the store cannot take it. */
+  /** One insert of one record; a record already stored (same id) is not added again. Fails when the store cannot take it. */
   async add(record: AlarmHistory): Promise<void> {
     const store = await this.ready();
-    await store.append([rowOf(record)]);
+    await store.append([newRowOf(record)]);
   }
 
   async counts(): Promise<HistoryCounts> {
