@@ -65,7 +65,8 @@ async function scrollToOldest(list, name) {
 test('a hundred thousand records open on the HISTORY tab and scroll to the oldest', async () => {
   const { context, page, errors } = await openApp(browser, { query: NO_ADS });
   try {
-    await byLabel(page, 'HISTORY').waitFor({ timeout: 15_000 });
+    await byLabel(page, 'HISTORY').click({ timeout: 15_000 });
+    await byText(page, 'LOGS (0)').waitFor();
     await seedHistory(page, COUNT, seeded);
     await page.reload();
 

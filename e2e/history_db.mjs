@@ -4,14 +4,11 @@
 
 function openHistoryDb() {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open('dawnet_history', 1);
-    // The same schema the app makes, for a page that has not opened it yet.
+    const request = indexedDB.open('dawnet_history');
+    // Only the app makes the database, so its schema has one author.
     request.onupgradeneeded = () => {
-      const db = request.result;
-      const records = db.createObjectStore('records', { keyPath: 'seq', autoIncrement: true });
-      records.createIndex('photo', 'photo');
-      db.createObjectStore('aside', { keyPath: 'seq' });
-      db.createObjectStore('markers', { keyPath: 'name' });
+      request.transaction.abort();
+      reject(new Error('no history database yet: open the HISTORY tab first'));
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -38,7 +35,8 @@ export function readHistory(page) {
 /**
  * Writes `count` records into the history database in one transaction, record
  * `i` (0 the newest) being `make(i, arg)` in its map form, built in the page.
- * Reload the page afterwards so the app reads them fresh.
+ * The app must have made the database (its HISTORY tab shown once); reload the
+ * page afterwards so the app reads the records fresh.
  */
 export function seedHistory(page, count, make, arg = null) {
   return page.evaluate(

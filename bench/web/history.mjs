@@ -112,7 +112,9 @@ async function tap(page, locator) {
 async function measure(browser, url, n) {
   const { context, page, errors } = await openPage(browser, url, { query: NO_ADS });
   try {
-    await until(page, () => window.__bench.byTestId('splash-screen'));
+    // The app makes its history database the first time the tab is shown.
+    await page.getByLabel('HISTORY', { exact: true }).click({ timeout: 20_000 });
+    await page.getByText('LOGS (0)', { exact: true }).waitFor();
     await seed(page, n);
     await page.reload();
     const cdp = await context.newCDPSession(page);
