@@ -142,6 +142,21 @@ describe('moving the old JSON history into the store', () => {
     expect(raw.raw.get(UNREADABLE_KEY)).toBe(text);
   });
 
+  test('an old text too big to read is left in place and unmarked', async () => {
+    const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
+    const multiGet = raw.multiGet.bind(raw);
+    raw.multiGet = async (keys) => {
+      if (keys.includes(LEGACY_HISTORY_KEY))
+        throw new Error('Row too big to fit into CursorWindow');
+      return multiGet(keys);
+    };
+    const { book, backing } = await start(raw);
+    await book.add(record('n1'));
+    expect(await ids(book)).toEqual(['n1']);
+    expect(raw.raw.get(LEGACY_HISTORY_KEY)).toBe(OLD_TEXT);
+    expect(backing.markers.size).toBe(0);
+  });
+
   test('an old text written under the key after the move is left alone', async () => {
     const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
     const first = await start(raw);

@@ -134,7 +134,9 @@ export class HistoryBook {
     if (!(await store.hasMarker(MOVED_MARKER))) {
       const text = textOf(kv, LEGACY_HISTORY_KEY) ?? backup;
       if (text === null) {
-        await store.prependOnce([], MOVED_MARKER);
+        // A value this platform cannot read stays where it is, unmarked, for a
+        // build that can; with nothing stored, nothing is ever to be moved.
+        if (!kv.has(LEGACY_HISTORY_KEY)) await store.prependOnce([], MOVED_MARKER);
         return;
       }
       if (backup !== text) {
