@@ -311,9 +311,12 @@ describe('AlarmService ringing cycle', () => {
   test('a failed history write keeps the alarm ringing and reaches the caller', async () => {
     const { engine } = await start(at(6, 59, 59), stored(alarm()));
     await advanceTo(at(7, 0, 1));
+    // Neither the history database nor the key-value store can keep the record.
     historyBacking.failOnce.add('append');
-    await expect(engine.stopAlarmWithPhoto('/p.jpg')).rejects.toThrow('append failed');
+    backing.failWrites = new Error('disk full');
+    await expect(engine.stopAlarmWithPhoto('/p.jpg')).rejects.toThrow('disk full');
     expect(engine.currentAlarm?.id).toBe('a1');
+    backing.failWrites = null;
     await engine.stopAlarmWithPhoto('/p.jpg');
     expect(engine.currentAlarm).toBeNull();
     engine.release();

@@ -2,7 +2,13 @@ import { AlarmHistory } from '../models/history_model';
 import { memoryHistoryOpener, type MemoryHistoryBacking } from '../platform/history_store_fake';
 import { CachedKvStore } from '../platform/kv_store_cache';
 import { FakeRawStore } from '../platform/kv_store_fake';
-import { HistoryBook, LEGACY_HISTORY_KEY, MOVING_BACKUP_KEY, rowOf } from './history_store_service';
+import {
+  HistoryBook,
+  LEGACY_HISTORY_KEY,
+  MOVING_BACKUP_KEY,
+  PENDING_HISTORY_KEY,
+  rowOf,
+} from './history_store_service';
 
 const UNREADABLE_KEY = `${LEGACY_HISTORY_KEY}_unreadable_backup`;
 
@@ -170,15 +176,42 @@ describe('moving the old JSON history into the store', () => {
 });
 
 describe('reading and writing the history', () => {
-  test('a store that cannot be opened reads as empty, refuses writes, and keeps the old text', async () => {
+  test('a store that cannot be opened reads as empty; writes wait; the old text stays', async () => {
     const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
     const opener = memoryHistoryOpener();
     opener.backing.failOpen = new Error('database disk image is malformed');
     const { book } = await start(raw, opener);
     expect(await book.counts()).toEqual({ logs: 0, photos: 0 });
     expect(await book.page('logs', 0, 20)).toEqual({ records: [], shifted: false });
-    await expect(book.add(record('n1'))).rejects.toThrow('malformed');
+    await book.add(record('n1'));
+    await book.add(record('n2', true));
     expect(raw.raw.get(LEGACY_HISTORY_KEY)).toBe(OLD_TEXT);
+    expect(JSON.parse(raw.raw.get(PENDING_HISTORY_KEY)!).map((m: { id: string }) => m.id)).toEqual([
+      'n1',
+      'n2',
+    ]);
+
+    // Next start the database opens: everything lands, in order, and the waiting list goes.
+    opener.backing.failOpen = null;
+    const again = await start(raw, opener);
+    expect(await ids(again.book)).toEqual(['n2', 'n1', 'o3', 'o2', 'o1']);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
+  test('waiting records moved in but not yet dropped are not doubled', async () => {
+    const raw = new BreakableRaw();
+    const opener = memoryHistoryOpener();
+    const first = await start(raw, opener);
+    opener.backing.failOnce.add('append');
+    await first.book.add(record('n1'));
+    // The waiting record is moved in, but dropping the waiting list (the second
+    // key-value write) fails, as a crash just there would.
+    raw.failAtWrite = 2;
+    await first.book.add(record('n2'));
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(true);
+    const again = await start(raw, opener);
+    expect(await ids(again.book)).toEqual(['n2', 'n1']);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
   });
 
   test('an unreadable row is skipped, set aside as it was, and the page is filled', async () => {

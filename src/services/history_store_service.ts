@@ -16,6 +16,8 @@ export const LEGACY_HISTORY_KEY = 'brisk_alarms_history';
 /** The old text while it is being moved into the store. */
 export const MOVING_BACKUP_KEY = 'brisk_alarms_history_moving_backup';
 export const MOVED_MARKER = 'moved brisk_alarms_history';
+/** Records written while the store could not take them, oldest first, until it can. */
+export const PENDING_HISTORY_KEY = 'brisk_alarms_history_pending';
 
 export interface HistoryCounts {
   logs: number;
@@ -97,6 +99,8 @@ export class HistoryBook {
   private opening: Promise<HistoryStore> | null = null;
   private moving: Promise<void> | null = null;
   private moved = false;
+  // Keeping and moving waiting records never overlap, so none is dropped between them.
+  private pendingQueue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: HistoryBookDeps) {}
 
@@ -120,7 +124,63 @@ export class HistoryBook {
       );
       await this.moving;
     }
+    if (this.deps.kv().has(PENDING_HISTORY_KEY)) {
+      await this.movePending(store).catch(() => undefined); // tried again on the next use
+    }
     return store;
+  }
+
+  private pending<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.pendingQueue.then(task, task);
+    this.pendingQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The waiting records' maps; an unreadable text is kept under its backup key first. */
+  private async pendingMaps(): Promise<{ maps: Record<string, unknown>[]; text: string | null }> {
+    const text = textOf(this.deps.kv(), PENDING_HISTORY_KEY);
+    if (text === null) return { maps: [], text };
+    try {
+      const value = decodeJson(text);
+      if (Array.isArray(value) && value.every(isJsonObject)) return { maps: value, text };
+    } catch {
+      // kept below
+    }
+    await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
+    return { maps: [], text };
+  }
+
+  /** Moves waiting records in after the stored ones; their ids keep a rerun from doubling them. */
+  private movePending(store: HistoryStore): Promise<void> {
+    return this.pending(async () => {
+      const { maps, text } = await this.pendingMaps();
+      const rows: NewHistoryRow[] = [];
+      let complete = true;
+      for (const map of maps) {
+        try {
+          rows.push(newRowOf(AlarmHistory.fromMap(map)));
+        } catch {
+          complete = false;
+        }
+      }
+      if (!complete && text !== null) await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
+      await store.append(rows);
+      await this.deps.kv().remove(PENDING_HISTORY_KEY);
+    });
+  }
+
+  /** Keeps a record in the key-value store while the history store cannot take it. */
+  private keepPending(record: AlarmHistory): Promise<void> {
+    return this.pending(async () => {
+      const { maps, text } = await this.pendingMaps();
+      const entry = JSON.stringify(record.toMap());
+      // Entries already waiting are kept as written, byte for byte.
+      const next =
+        text === null || maps.length === 0
+          ? `[${entry}]`
+          : `${text.trimEnd().slice(0, -1)},${entry}]`;
+      await this.deps.kv().setText(PENDING_HISTORY_KEY, next);
+    });
   }
 
   /**
@@ -155,10 +215,19 @@ export class HistoryBook {
     if (backup !== null) await kv.remove(MOVING_BACKUP_KEY);
   }
 
-  /** One insert of one record; a record already stored (same id) is not added again. Fails when the store cannot take it. */
+  /**
+   * One insert of one record; a record already stored (same id) is not added
+   * again. When the store cannot take it, the record waits in the key-value
+   * store, so a broken history never holds up the alarm; fails only when
+   * neither can keep it.
+   */
   async add(record: AlarmHistory): Promise<void> {
-    const store = await this.ready();
-    await store.append([newRowOf(record)]);
+    try {
+      const store = await this.ready();
+      await store.append([newRowOf(record)]);
+    } catch {
+      await this.keepPending(record);
+    }
   }
 
   async counts(): Promise<HistoryCounts> {

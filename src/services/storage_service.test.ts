@@ -154,8 +154,8 @@ describe('StorageService history', () => {
     expect(page.records.map((h) => h.photoPath)).toEqual(['/p.jpg']);
   });
 
-  test('overlapping writes both land, and a failed one does not block the next', async () => {
-    const { history } = await open();
+  test('overlapping writes both land; one the store refuses waits and lands in order', async () => {
+    const { history, backing } = await open();
     const writes = [
       StorageService.addHistoryRecord('a', 'A', '07:00', 0, 'snoozed'),
       StorageService.addHistoryRecord('b', 'B', '08:00', 0, 'snoozed'),
@@ -164,11 +164,30 @@ describe('StorageService history', () => {
     expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual(['b', 'a']);
 
     history.failOnce.add('append');
-    const failing = StorageService.addHistoryRecord('c', 'C', '09:00', 0, 'snoozed');
+    const refused = StorageService.addHistoryRecord('c', 'C', '09:00', 0, 'snoozed');
     const next = StorageService.addHistoryRecord('d', 'D', '09:00', 0, 'snoozed');
-    await expect(failing).rejects.toThrow('append failed');
+    await refused;
     await next;
-    expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual(['d', 'b', 'a']);
+    expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual([
+      'd',
+      'c',
+      'b',
+      'a',
+    ]);
+
+    // Only when neither store can keep a record does the write fail, and the next still works.
+    history.failOnce.add('append');
+    backing.failNextWrite = new Error('disk full');
+    const failing = StorageService.addHistoryRecord('e', 'E', '09:00', 0, 'snoozed');
+    await expect(failing).rejects.toThrow('disk full');
+    await StorageService.addHistoryRecord('f', 'F', '09:00', 0, 'snoozed');
+    expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual([
+      'f',
+      'd',
+      'c',
+      'b',
+      'a',
+    ]);
   });
 
   test('a record with snoozeCount as text is left out; the rest load and the text is kept', async () => {
