@@ -6,6 +6,7 @@ import {
   HistoryBook,
   LEGACY_HISTORY_KEY,
   MOVING_BACKUP_KEY,
+  OPEN_TIMEOUT_MS,
   PENDING_HISTORY_KEY,
   rowOf,
 } from './history_store_service';
@@ -196,6 +197,24 @@ describe('reading and writing the history', () => {
     const again = await start(raw, opener);
     expect(await ids(again.book)).toEqual(['n2', 'n1', 'o3', 'o2', 'o1']);
     expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
+  test('an open that never answers is given up, so a write waits instead of hanging', async () => {
+    jest.useFakeTimers();
+    try {
+      const raw = new FakeRawStore();
+      const { book } = await start(raw, {
+        ...memoryHistoryOpener(),
+        open: () => new Promise(() => {}),
+      });
+      const write = book.add(record('n1'));
+      await jest.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS);
+      await write;
+      expect(raw.raw.get(PENDING_HISTORY_KEY)).toContain('"n1"');
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('waiting records moved in but not yet dropped are not doubled', async () => {

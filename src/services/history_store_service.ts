@@ -19,6 +19,18 @@ export const MOVED_MARKER = 'moved brisk_alarms_history';
 /** Records written while the store could not take them, oldest first, until it can. */
 export const PENDING_HISTORY_KEY = 'brisk_alarms_history_pending';
 
+/** An open that takes longer than this is taken as failed, so a stop never waits on it. */
+export const OPEN_TIMEOUT_MS = 10_000;
+
+/** `promise`, or a rejection once `ms` have passed; the timer never outlives it. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`history store: no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 export interface HistoryCounts {
   logs: number;
   photos: number;
@@ -107,7 +119,7 @@ export class HistoryBook {
   /** The open store with the old history moved in (or the move left for the next use). */
   private async ready(): Promise<HistoryStore> {
     if (!this.opening) {
-      this.opening = this.deps.open();
+      this.opening = within(this.deps.open(), OPEN_TIMEOUT_MS);
       this.opening.catch(() => (this.opening = null));
     }
     const store = await this.opening;
