@@ -217,6 +217,15 @@ describe('reading and writing the history', () => {
     }
   });
 
+  test('an unreadable waiting list is kept under its backup, and its readable records move', async () => {
+    const text = `[${JSON.stringify(record('w1').toMap())},{"id":"bad","snoozeCount":1.0}]`;
+    const raw = new FakeRawStore({ [PENDING_HISTORY_KEY]: text });
+    const { book } = await start(raw);
+    expect(await ids(book)).toEqual(['w1']);
+    expect(raw.raw.get(`${PENDING_HISTORY_KEY}_unreadable_backup`)).toBe(text);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
   test('waiting records moved in but not yet dropped are not doubled', async () => {
     const raw = new BreakableRaw();
     const opener = memoryHistoryOpener();
