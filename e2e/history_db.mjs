@@ -58,3 +58,25 @@ export function seedHistory(page, count, make, arg = null) {
     { open: openHistoryDb.toString(), make: make.toString(), count, arg },
   );
 }
+
+/** The stored records once there are at least `count` of them (polled, at most `timeoutMs`). */
+export async function waitForHistory(page, count, { timeoutMs = 10_000 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const records = await readHistory(page).catch(() => []);
+    if (records.length >= count) return records;
+    if (Date.now() > deadline) {
+      throw new Error(`the history holds ${records.length} records, not ${count}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Runs in the page first: every IndexedDB write fails as on a full disk. */
+export function fillTheHistoryDatabase() {
+  const full = () => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+  IDBObjectStore.prototype.add = full;
+  IDBObjectStore.prototype.put = full;
+}

@@ -16,6 +16,8 @@ export class CachedKvStore implements KvStore {
   private unreadable = new Set<string>();
   private ready = false;
   private queue: Promise<unknown> = Promise.resolve();
+  /** While set, every write is refused with it: another tab owns the store. */
+  private refusal: Error | null = null;
 
   constructor(private readonly raw: RawTextStore) {}
 
@@ -55,6 +57,16 @@ export class CachedKvStore implements KvStore {
       }
       return pairs;
     }
+  }
+
+  /** Refuses writes with `error` until called with null; reads go on. */
+  setReadOnly(error: Error | null): void {
+    this.refusal = error;
+  }
+
+  /** Resolves once every write accepted so far has been settled. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
   }
 
   private check(): void {
@@ -131,6 +143,7 @@ export class CachedKvStore implements KvStore {
   }
 
   private enqueue(write: () => Promise<void>): Promise<void> {
+    if (this.refusal) return Promise.reject(this.refusal);
     const next = this.queue.then(write, write);
     this.queue = next.catch(() => undefined);
     return next;
