@@ -292,6 +292,16 @@ export class AlarmService {
   }
 
   /**
+   * Shows what the owner tab has stored, as a follower: re-reads the store but
+   * seeds nothing, writes nothing, does no due check and sounds nothing. The
+   * ring, if any, is the owner's. `reload` makes this engine run again.
+   */
+  async follow(): Promise<void> {
+    await this.deps.storage.reload?.();
+    await this.load(true);
+  }
+
+  /**
    * Stops the ticker and silences tone and vibration without ending the ring:
    * its persisted ring record stays for the owner that takes over. Ticks are
    * ignored until `reload`, list changes reject with `SuspendedError`, and
@@ -310,10 +320,10 @@ export class AlarmService {
     await this.takeNotificationSnoozes();
   }
 
-  private async load(): Promise<void> {
+  private async load(follow = false): Promise<void> {
     const { storage, uuid } = this.deps;
     this.list = await storage.loadAlarms();
-    if (!storage.hasSavedAlarms) {
+    if (!storage.hasSavedAlarms && !follow) {
       const now = this.deps.clock.now();
       const seed = (time: string, label: string, enabled: boolean, sound: string) =>
         new Alarm({
@@ -345,6 +355,14 @@ export class AlarmService {
     this.owedDirty = false;
     this.owed = await this.withoutWritten(storage.loadOwedHistory?.() ?? []);
     this.snoozesDirty = false;
+    if (follow) {
+      this.suspended = true;
+      this.stopTicker();
+      this.ringing = null;
+      this.blocked = false;
+      this.notify();
+      return;
+    }
 
     const record = storage.loadRingRecord?.() ?? null;
     const previous = this.ringing;
