@@ -1,7 +1,12 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, StyleSheet } from 'react-native';
 
 import { CameraStopScreen } from './screens/camera_screen';
 import { MainNavigationScreen } from './screens/main_navigation_screen';
@@ -25,6 +30,15 @@ const navigationTheme: Theme = {
 };
 
 export const MAIN_FADE_MS = 420;
+
+/**
+ * The phone's upcoming-alarm chip opens dawnet://alarms on the alarm list. The web build keeps
+ * its one address, so a reload never lands on another tab than the one it starts with.
+ */
+export const phoneLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['dawnet://'],
+  config: { screens: { Main: { screens: { Alarms: 'alarms' } } } },
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -58,7 +72,11 @@ export function AppNavigator({ onShown }: { onShown: () => void }) {
 
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Dawnet' }}>
+      <NavigationContainer
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'Dawnet' }}
+        linking={Platform.OS === 'web' ? undefined : phoneLinking}
+      >
         <Stack.Navigator
           initialRouteName="Main"
           screenOptions={{
