@@ -197,7 +197,8 @@ export function HistoryScreen() {
       <View style={styles.body} onLayout={onBodyLayout}>
         {isLoading ? (
           <View style={styles.centre}>
-            <ActivityIndicator size="large" color={palette.primary} />
+            {/* A spinner in a hidden tab would animate every frame for nobody. */}
+            {isFocused && <ActivityIndicator size="large" color={palette.primary} />}
           </View>
         ) : (
           <ScrollView
