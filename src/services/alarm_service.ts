@@ -521,14 +521,14 @@ export class AlarmService {
       if (!alarm.enabled) continue;
       const now = alarm.time === hhmm;
       if (!now && !jumped) continue;
-      if (this.rungMinutes[alarm.id] === (now ? rungNow : day + alarm.time)) continue;
       if (now) {
         const days = alarm.repeatDays;
-        if (firstPass && (days.length === 0 || days.includes(weekday))) {
-          due.push({ alarm, occurrenceMs: minuteStart });
-        }
+        // The weekday first: it rules out most alarms without a lookup of the rung minutes.
+        if (!firstPass || (days.length > 0 && !days.includes(weekday))) continue;
+        if (this.rungMinutes[alarm.id] !== rungNow) due.push({ alarm, occurrenceMs: minuteStart });
         continue;
       }
+      if (this.rungMinutes[alarm.id] === day + alarm.time) continue;
       const time = parseAlarmTime(alarm.time);
       if (!time) continue;
       const at = nextOccurrence({ ...time, weekdays: alarm.repeatDays }, from, this.zone);
