@@ -8,6 +8,7 @@ import { MainNavigationScreen } from './screens/main_navigation_screen';
 import type { RootStackParamList } from './screens/navigation_types';
 import { SuccessAwakeScreen } from './screens/success_screen';
 import { palette } from './theme';
+import { NavigatorPage } from './widgets/a11y_layers';
 import { AdOverlayHost } from './widgets/ads/ad_overlay_host';
 
 const navigationTheme: Theme = {
@@ -61,6 +62,11 @@ export function AppNavigator({ onShown }: { onShown: () => void }) {
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Dawnet' }}>
         <Stack.Navigator
           initialRouteName="Main"
+          screenLayout={({ route, children }) => (
+            <NavigatorPage takeFocus={route.name === 'Main' ? 'whenBack' : 'whenShown'}>
+              {children}
+            </NavigatorPage>
+          )}
           screenOptions={{
             headerShown: false,
             contentStyle: { backgroundColor: palette.pageBackground },

@@ -90,7 +90,11 @@ test('an empty history shows zero counts and both empty texts', async () => {
   expect(screen.getByText('LOGS (0)')).toBeTruthy();
   expect(screen.getByText('PHOTOS (0)')).toBeTruthy();
   expect(screen.getByText('No wake history yet.')).toBeTruthy();
+  // The page beside the shown one is there for the swipe, but hidden from screen readers.
+  expect(screen.queryByText('No verification photos captured.')).toBeNull();
+  await fireEvent.press(screen.getByRole('tab', { name: 'PHOTOS (0)' }));
   expect(screen.getByText('No verification photos captured.')).toBeTruthy();
+  expect(screen.queryByText('No wake history yet.')).toBeNull();
   expect(screen.getByText('Wake Audit Trail')).toBeTruthy();
 });
 
@@ -123,10 +127,10 @@ test('counts, order and the status line of each kind of record', async () => {
 
   // Newest first in the log, and the one photo record in the gallery.
   const names = screen
-    .getAllByText(/^(Newest|Snoozer|No camera|Old form)$/)
+    .getAllByText(/^(Newest|Snoozer|No camera|Old form)$/, { includeHiddenElements: true })
     .map((n) => n.props.children);
   expect(names).toEqual(['Newest', 'Snoozer', 'No camera', 'Old form', 'Newest']);
-  expect(screen.getAllByTestId('photo')).toHaveLength(2);
+  expect(screen.getAllByTestId('photo', { includeHiddenElements: true })).toHaveLength(2);
 });
 
 test('tabs select their page', async () => {

@@ -23,6 +23,7 @@ import type { AlarmHistory } from '../models/history_model';
 import { AlarmService } from '../services/alarm_service';
 import { StorageService } from '../services/storage_service';
 import { palette, titleBarStyle, titleBarTextStyle } from '../theme';
+import { coveredLayerProps } from '../widgets/a11y_layers';
 import { StoredPhoto } from '../widgets/stored_photo';
 
 const PAGE_PADDING = 16;
@@ -135,6 +136,9 @@ export function HistoryScreen() {
   const pageSize = { width: pageWidth, height: pageHeight };
 
   const counts = [isLoading ? 0 : history.length, isLoading ? 0 : photos.length];
+  // The page beside the shown one is off screen: out of the Tab order and the reader's way.
+  // The shown page's list is what the keyboard scrolls; an empty page leaves the pager itself.
+  const shownPageHasList = (tab === 0 ? history.length : photos.length) > 0;
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -180,11 +184,13 @@ export function HistoryScreen() {
               slidingTo.current = null;
             }}
             keyboardShouldPersistTaps="handled"
+            focusable={!shownPageHasList}
+            accessibilityLabel={shownPageHasList ? undefined : `${TABS[tab]} page`}
           >
-            <View style={pageSize}>
+            <View style={pageSize} {...coveredLayerProps(tab !== 0)}>
               <LogsPage history={history} />
             </View>
-            <View style={pageSize}>
+            <View style={pageSize} {...coveredLayerProps(tab !== 1)}>
               <PhotosPage photos={photos} width={pageWidth} />
             </View>
           </ScrollView>
@@ -215,6 +221,7 @@ function LogsPage({ history }: { history: readonly AlarmHistory[] }) {
       windowSize={7}
       contentContainerStyle={styles.listContent}
       accessibilityLabel="Wake log"
+      focusable
     />
   );
 }
@@ -317,6 +324,7 @@ function PhotosPage({ photos, width }: { photos: readonly AlarmHistory[]; width:
       columnWrapperStyle={styles.gridRow}
       contentContainerStyle={styles.listContent}
       accessibilityLabel="Verification photos"
+      focusable
     />
   );
 }

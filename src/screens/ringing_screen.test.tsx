@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
 import { renderWithEngine } from '../state/alarm_model_test_utils';
@@ -9,6 +9,7 @@ const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
+  useIsFocused: () => true,
 }));
 
 beforeEach(() => mockNavigate.mockReset());
@@ -28,6 +29,26 @@ test.each([5, 10])('snoozing for %i minutes is offered as SNOOZE (%i MIN)', asyn
   await fireEvent.press(screen.getByRole('button', { name: `SNOOZE (${minutes} MIN)` }));
   expect(engine.snoozeCurrentAlarm).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  [true, 'SNOOZE (5 MIN)'],
+  [false, 'STOP ALARM (VERIFY PHOTO)'],
+])(
+  'an alert dialog named after the alarm, its first button focused (snooze %s)',
+  async (snoozeEnabled, first) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await ring({ snoozeEnabled });
+    expect(screen.getByTestId('ringing-screen').props).toMatchObject({
+      role: 'alertdialog',
+      'aria-modal': true,
+      'aria-label': 'Alarm: Morning Focus & Gym',
+    });
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    const target = focus.mock.calls.at(-1)?.[0] as unknown as { props: object };
+    expect(target.props).toMatchObject({ accessibilityLabel: first });
+    focus.mockRestore();
+  },
+);
 
 test('without snoozing the stop button stands alone', async () => {
   await ring({ snoozeEnabled: false });

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Alarm } from '../models/alarm_model';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
+import { moveFocusTo } from '../widgets/a11y_layers';
 import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
 import type { RootStackParamList } from './navigation_types';
 
@@ -16,6 +17,13 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   const engine = useAlarmServiceReader();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirming, setConfirming] = useState(false);
+  const onTop = useIsFocused();
+  const firstButton = useRef<View>(null);
+
+  // Whatever had focus lies beneath now; the ringing screen's first button takes it.
+  useEffect(() => {
+    if (onTop) moveFocusTo(firstButton.current);
+  }, [onTop]);
 
   useEffect(() => {
     // Back neither closes this screen nor leaves the app.
@@ -29,7 +37,13 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="ringing-screen">
+    <SafeAreaView
+      style={styles.page}
+      testID="ringing-screen"
+      role="alertdialog"
+      aria-modal
+      aria-label={`Alarm: ${alarm.label || alarm.formatted12Hour}`}
+    >
       <View style={styles.statusChip}>
         <MaterialIcons name="warning-amber" size={16} color={palette.primary} />
         <Text style={styles.statusText}>ALARM ACTIVE • PHOTO REQUIRED</Text>
@@ -46,7 +60,9 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
       <View style={styles.buttons}>
         {alarm.snoozeEnabled && (
           <Pressable
+            ref={firstButton}
             accessibilityRole="button"
+            accessibilityLabel={`SNOOZE (${alarm.snoozeDurationMinutes} MIN)`}
             onPress={() => {
               void engine.snoozeCurrentAlarm();
             }}
@@ -56,6 +72,7 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
           </Pressable>
         )}
         <Pressable
+          ref={alarm.snoozeEnabled ? undefined : firstButton}
           accessibilityRole="button"
           accessibilityLabel="STOP ALARM (VERIFY PHOTO)"
           onPress={() => setConfirming(true)}
@@ -66,7 +83,11 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
         </Pressable>
       </View>
 
-      <DialogModal visible={confirming} testID="stop-confirmation">
+      <DialogModal
+        visible={confirming}
+        title="Are you sure you're awake?"
+        testID="stop-confirmation"
+      >
         <ConfirmationDialog onCancel={() => setConfirming(false)} onConfirm={confirmStop} />
       </DialogModal>
     </SafeAreaView>

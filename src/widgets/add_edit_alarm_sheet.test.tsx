@@ -22,7 +22,7 @@ async function openSheet() {
 
 const day = (name: string) => screen.getByRole('checkbox', { name });
 const isHighlighted = (name: string) =>
-  screen.getByRole('button', { name }).props.accessibilityState?.selected === true;
+  screen.getByRole('button', { name }).props['aria-pressed'] === true;
 
 test.each([
   [[], 'Once — rings one time, then turns itself off'],
@@ -113,9 +113,13 @@ test('a blank label is saved as "Alarm"', async () => {
   expect(engine.addAlarm.mock.calls[0][0].label).toBe('Alarm');
 });
 
-test.each(['Close', 'Dismiss'])('%s leaves without saving and stops the preview', async (name) => {
+test.each([
+  ['the Close button', () => screen.getByRole('button', { name: 'Close' })],
+  // The barrier is for pointers only: a screen reader has Close, Escape and back.
+  ['a tap outside', () => screen.getByTestId('sheet-barrier', { includeHiddenElements: true })],
+])('%s leaves without saving and stops the preview', async (_, target) => {
   const { engine, onClose } = await openSheet();
-  await fireEvent.press(screen.getByRole('button', { name }));
+  await fireEvent.press(target());
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(engine.addAlarm).not.toHaveBeenCalled();
   await screen.unmount();
