@@ -1,14 +1,16 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, BackHandler, Easing, StyleSheet, View } from 'react-native';
+
+import { adOverlay } from './platform/ads_sdk';
 
 import { CameraStopScreen } from './screens/camera_screen';
 import { MainNavigationScreen } from './screens/main_navigation_screen';
 import type { RootStackParamList } from './screens/navigation_types';
 import { SuccessAwakeScreen } from './screens/success_screen';
 import { palette } from './theme';
-import { NavigatorPage } from './widgets/a11y_layers';
+import { coveredLayerProps, NavigatorPage, useOverlayFocus } from './widgets/a11y_layers';
 import { AdOverlayHost } from './widgets/ads/ad_overlay_host';
 
 const navigationTheme: Theme = {
@@ -27,6 +29,9 @@ const navigationTheme: Theme = {
 
 export const MAIN_FADE_MS = 420;
 
+const noOverlay = () => () => {};
+const overlayOpen = () => adOverlay?.current() != null;
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
@@ -37,6 +42,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppNavigator({ onShown }: { onShown: () => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [onShownOnce] = useState(() => onShown);
+  // While a web test ad lies over the app, the app beneath is out of reach.
+  const adOpen = useSyncExternalStore(adOverlay?.subscribe ?? noOverlay, overlayOpen, overlayOpen);
+  const adLayer = useRef<View>(null);
+  useOverlayFocus(adOpen, adLayer);
 
   useEffect(() => {
     // While the splash is still beneath, back must not leave the app.
@@ -59,37 +68,43 @@ export function AppNavigator({ onShown }: { onShown: () => void }) {
 
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Dawnet' }}>
-        <Stack.Navigator
-          initialRouteName="Main"
-          screenLayout={({ route, children }) => (
-            <NavigatorPage takeFocus={route.name === 'Main' ? 'whenBack' : 'whenShown'}>
-              {children}
-            </NavigatorPage>
-          )}
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: palette.pageBackground },
-          }}
-        >
-          <Stack.Screen
-            name="Main"
-            component={MainNavigationScreen}
-            options={{ title: 'Dawnet', animation: 'none', gestureEnabled: false }}
-          />
-          <Stack.Screen
-            name="CameraStop"
-            component={CameraStopScreen}
-            options={{ title: 'Dawnet', gestureEnabled: false, animation: 'fade' }}
-          />
-          <Stack.Screen
-            name="SuccessAwake"
-            component={SuccessAwakeScreen}
-            options={{ title: 'Dawnet', animation: 'fade' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <AdOverlayHost />
+      <View style={styles.fill} {...coveredLayerProps(adOpen)}>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Dawnet' }}>
+          <Stack.Navigator
+            initialRouteName="Main"
+            screenLayout={({ route, children }) => (
+              <NavigatorPage takeFocus={route.name === 'Main' ? 'whenBack' : 'whenShown'}>
+                {children}
+              </NavigatorPage>
+            )}
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: palette.pageBackground },
+            }}
+          >
+            <Stack.Screen
+              name="Main"
+              component={MainNavigationScreen}
+              options={{ title: 'Dawnet', animation: 'none', gestureEnabled: false }}
+            />
+            <Stack.Screen
+              name="CameraStop"
+              component={CameraStopScreen}
+              options={{ title: 'Dawnet', gestureEnabled: false, animation: 'fade' }}
+            />
+            <Stack.Screen
+              name="SuccessAwake"
+              component={SuccessAwakeScreen}
+              options={{ title: 'Dawnet', animation: 'fade' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
+      <View ref={adLayer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <AdOverlayHost />
+      </View>
     </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

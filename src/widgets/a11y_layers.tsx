@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 /**
@@ -84,6 +84,23 @@ export function NavigatorPage({
       {children}
     </View>
   );
+}
+
+/**
+ * In the browser, an overlay drawn above the page without a modal of its own (the web test
+ * ads): while `open`, focus moves into `overlay`, and when it closes focus goes back to the
+ * control that had it, if that can still take it.
+ */
+export function useOverlayFocus(open: boolean, overlay: RefObject<View | null>) {
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const opener = document.activeElement as HTMLElement | null;
+    const root = overlay.current as unknown as HTMLElement | null;
+    if (root) firstTabbable(root)?.focus();
+    return () => {
+      if (opener?.isConnected && !opener.closest('[inert]') && focusIsLost()) opener.focus();
+    };
+  }, [open, overlay]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

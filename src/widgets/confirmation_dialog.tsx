@@ -157,8 +157,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
+  // The same border on both, so that the two halves stay equal.
   outlined: { borderWidth: 1, borderColor: 'rgba(139,148,158,0.5)' },
-  filled: { backgroundColor: palette.primary },
+  filled: { borderWidth: 1, borderColor: palette.primary, backgroundColor: palette.primary },
   pressed: { opacity: 0.8 },
   cancelText: { color: palette.grey, fontSize: 12, fontWeight: '600', textAlign: 'center' },
   confirmText: { color: palette.black, fontSize: 12, fontWeight: '800', textAlign: 'center' },
