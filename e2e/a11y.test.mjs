@@ -86,6 +86,22 @@ function seededHistory() {
   return [record(0, true), record(1, false), record(2, true)];
 }
 
+test("the page is the app's dark colour before any script has run", async () => {
+  const context = await plainBrowser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    await page.goto((await server()).url);
+    const colours = await page.evaluate(() =>
+      ['html', 'body', '#root'].map(
+        (s) => getComputedStyle(document.querySelector(s)).backgroundColor,
+      ),
+    );
+    assert.deepEqual(colours, ['rgb(5, 7, 10)', 'rgb(5, 7, 10)', 'rgb(5, 7, 10)']);
+  } finally {
+    await context.close();
+  }
+});
+
 test('no serious or critical axe violation on any screen of the app', async () => {
   const { context, page, errors } = await openApp(cameraBrowser, {
     permissions: ['camera'],

@@ -49,6 +49,34 @@ test('a fresh sheet starts from the fixed defaults', async () => {
   expect(screen.getByText('Buzzes along with the tone')).toBeOnTheScreen();
 });
 
+test('every chip states whether it is chosen; a radio group is one Tab stop', async () => {
+  await openSheet();
+  expect(screen.getByTestId('add-alarm-sheet').props).toMatchObject({
+    role: 'dialog',
+    'aria-label': 'Set New Alarm',
+  });
+  const name = (chip: { props: Record<string, unknown> }) =>
+    chip.props.accessibilityLabel ?? chip.props['aria-label'];
+  const checked = (role: 'checkbox' | 'radio') =>
+    screen.getAllByRole(role, { checked: true }).map(name);
+  expect(checked('checkbox')).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday']);
+  expect(checked('radio')).toEqual(['Digital sound', 'Snooze 5 minutes']);
+  const tabStops = () =>
+    screen
+      .getAllByRole('radio')
+      .filter((chip) => chip.props.tabIndex === 0)
+      .map(name);
+  expect(tabStops()).toEqual(['Digital sound', 'Snooze 5 minutes']);
+
+  await fireEvent.press(screen.getByRole('radio', { name: 'Siren sound' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Snooze 15 minutes' }));
+  await fireEvent.press(day('Saturday'));
+  expect(checked('radio')).toEqual(['Siren sound', 'Snooze 15 minutes']);
+  expect(tabStops()).toEqual(['Siren sound', 'Snooze 15 minutes']);
+  expect(screen.getByRole('checkbox', { name: 'Saturday' })).toBeChecked();
+  expect(screen.getByRole('button', { name: 'Weekdays' }).props['aria-pressed']).toBe(false);
+});
+
 test('day chips and presets drive the highlight and the summary', async () => {
   await openSheet();
   await fireEvent.press(screen.getByRole('button', { name: 'Every day' }));
