@@ -427,7 +427,19 @@ test('keyboard only: add an alarm, ring the test alarm, stop it with a photo', a
     const [entry] = JSON.parse(await readStore(page, HISTORY_KEY));
     assert.equal(entry.status, 'completed');
     assert.match(entry.photoPath, /^\/alarm_photos\/proof_\d+\.jpg$/);
-    // Home again, and Tab walks it without a stop on a hidden tab.
+    // The history: arrow keys go from tab to tab, and Tab reaches the list to scroll it.
+    await tabTo(page, 'HISTORY');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'LOGS (1)');
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('tab', { name: 'PHOTOS (1)', selected: true }).waitFor();
+    assert.equal(await focusedName(page), 'PHOTOS (1)');
+    await page.keyboard.press('ArrowLeft');
+    await page.getByRole('tab', { name: 'LOGS (1)', selected: true }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('tab', { name: 'PHOTOS (1)', selected: true }).waitFor();
+    await page.waitForTimeout(600); // the pages slide
+    await tabTo(page, 'Verification photos', { max: 3 });
     await tabTo(page, 'SETTINGS');
     assert.deepEqual(errors, []);
   } finally {

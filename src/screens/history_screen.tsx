@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -23,7 +22,8 @@ import type { AlarmHistory } from '../models/history_model';
 import { AlarmService } from '../services/alarm_service';
 import { StorageService } from '../services/storage_service';
 import { palette, titleBarStyle, titleBarTextStyle } from '../theme';
-import { coveredLayerProps } from '../widgets/a11y_layers';
+import { coveredLayerProps, moveFocusTo } from '../widgets/a11y_layers';
+import { KeyedPressable } from '../widgets/choice_chip';
 import { StoredPhoto } from '../widgets/stored_photo';
 
 const PAGE_PADDING = 16;
@@ -58,6 +58,7 @@ export function HistoryScreen() {
   const loads = useRef(0);
   const loadedRevision = useRef<number | null>(null);
   const pager = useRef<ScrollView>(null);
+  const tabButtons = useRef<(View | null)[]>([]);
   const pagerOffset = useRef(0);
   const slidingTo = useRef<number | null>(null);
 
@@ -110,6 +111,12 @@ export function HistoryScreen() {
     pager.current?.scrollTo({ x, animated: true });
   };
 
+  const moveTab = (from: number, step: number) => {
+    const next = (from + step + TABS.length) % TABS.length;
+    selectTab(next);
+    moveFocusTo(tabButtons.current[next] ?? null);
+  };
+
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     pagerOffset.current = x;
@@ -151,18 +158,24 @@ export function HistoryScreen() {
         {TABS.map((name, index) => {
           const selected = index === tab;
           return (
-            <Pressable
+            <KeyedPressable
               key={name}
+              pressableRef={(element) => {
+                tabButtons.current[index] = element;
+              }}
               style={styles.tab}
               onPress={() => selectTab(index)}
               role="tab"
               aria-selected={selected}
+              // One Tab stop for the pair; the arrow keys go from tab to tab.
+              tabIndex={selected ? 0 : -1}
+              onArrow={(step) => moveTab(index, step)}
             >
               <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
                 {`${name} (${counts[index]})`}
               </Text>
               <View style={[styles.underline, selected && styles.underlineSelected]} />
-            </Pressable>
+            </KeyedPressable>
           );
         })}
       </View>

@@ -1,5 +1,12 @@
 import { useRef, type ReactNode } from 'react';
-import { Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { moveFocusTo } from './a11y_layers';
 
@@ -11,6 +18,42 @@ const ARROW_STEPS: Record<string, number> = {
   ArrowLeft: -1,
   ArrowUp: -1,
 };
+
+/**
+ * Key handlers for a control the browser does not treat as a button (a checkbox, radio or tab
+ * role on a div): Space presses it as Enter does, and the arrow keys go to `onArrow` (+1 for
+ * right or down, -1 for left or up). Nothing on the phone, where these keys do not reach a view.
+ */
+export function webKeys(onPress: () => void, onArrow?: (step: number) => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key === ' ' || event.key === 'Spacebar') {
+        event.preventDefault();
+        onPress();
+        return;
+      }
+      const step = ARROW_STEPS[event.key];
+      if (step !== undefined && onArrow) {
+        event.preventDefault();
+        onArrow(step);
+      }
+    },
+  };
+}
+
+/** A Pressable with the keys of `webKeys`: Space presses it, arrows go to `onArrow`. */
+export function KeyedPressable({
+  onArrow,
+  pressableRef,
+  ...props
+}: PressableProps & {
+  onPress: () => void;
+  onArrow?: (step: number) => void;
+  pressableRef?: (element: View | null) => void;
+}) {
+  return <Pressable ref={pressableRef} {...props} {...webKeys(props.onPress, onArrow)} />;
+}
 
 /**
  * A chip that is a checkbox or a radio button. It states whether it is checked through
@@ -38,23 +81,7 @@ export function ChoiceChip({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const keys =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (event: KeyEvent) => {
-            if (event.key === ' ' || event.key === 'Spacebar') {
-              event.preventDefault();
-              onPress();
-              return;
-            }
-            const step = ARROW_STEPS[event.key];
-            if (step !== undefined && onArrow) {
-              event.preventDefault();
-              onArrow(step);
-            }
-          },
-        }
-      : {};
+  const keys = webKeys(onPress, onArrow);
   return (
     <Pressable
       ref={chipRef}
