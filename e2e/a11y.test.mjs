@@ -258,6 +258,39 @@ test('the stop confirmation keeps two equal buttons with one-line labels at 320 
   }
 });
 
+test('the new-alarm sheet goes when dragged down by its body, and stays for a short drag', async () => {
+  const { context, page, errors } = await openApp(plainBrowser, { query: NO_ADS });
+  try {
+    await byLabel(page, 'ALARMS').click({ timeout: 15_000 });
+    const alarms = page.getByTestId('alarms-screen');
+    const before = await readStore(page, ALARMS_KEY);
+    // From the gap between two day chips: on a text the mouse would select it instead.
+    const dragBody = async (distance) => {
+      const sunday = await page.getByRole('checkbox', { name: 'Sunday' }).boundingBox();
+      const monday = await page.getByRole('checkbox', { name: 'Monday' }).boundingBox();
+      const x = (sunday.x + sunday.width + monday.x) / 2;
+      const y = sunday.y + sunday.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + (distance * step) / 10);
+      await page.mouse.up();
+    };
+    await alarms.getByLabel('Add alarm', { exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Set New Alarm' });
+    await sheet.waitFor();
+    await settled(page);
+    await dragBody(40);
+    await page.waitForTimeout(500);
+    assert.equal(await sheet.count(), 1, 'a short drag springs back');
+    await dragBody(220);
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await readStore(page, ALARMS_KEY), before, 'nothing saved');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 /** What has keyboard focus, and whether a person can see it there. */
 async function focusState(page) {
   return page.evaluate(() => {
