@@ -37,16 +37,19 @@ test.each([
   'an alert dialog named after the alarm, its first button focused (snooze %s)',
   async (snoozeEnabled, first) => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await ring({ snoozeEnabled });
     expect(screen.getByTestId('ringing-screen').props).toMatchObject({
       role: 'alertdialog',
       'aria-modal': true,
-      'aria-label': 'Alarm: Morning Focus & Gym',
+      accessibilityLabel: 'Alarm: Morning Focus & Gym',
     });
     expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
     const target = focus.mock.calls.at(-1)?.[0] as unknown as { props: object };
     expect(target.props).toMatchObject({ accessibilityLabel: first });
+    expect(announce).toHaveBeenCalledWith('Alarm: Morning Focus & Gym');
     focus.mockRestore();
+    announce.mockRestore();
   },
 );
 

@@ -2,7 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Alarm } from '../models/alarm_model';
@@ -20,10 +30,14 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   const onTop = useIsFocused();
   const firstButton = useRef<View>(null);
 
-  // Whatever had focus lies beneath now; the ringing screen's first button takes it.
+  const name = `Alarm: ${alarm.label || alarm.formatted12Hour}`;
+  // Whatever had focus lies beneath now; the ringing screen's first button takes it. A phone's
+  // screen reader does not say a view's role on its own, so it is told what rings.
   useEffect(() => {
-    if (onTop) moveFocusTo(firstButton.current);
-  }, [onTop]);
+    if (!onTop) return;
+    moveFocusTo(firstButton.current);
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(name);
+  }, [onTop, name]);
 
   useEffect(() => {
     // Back neither closes this screen nor leaves the app.
@@ -42,7 +56,8 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
       testID="ringing-screen"
       role="alertdialog"
       aria-modal
-      aria-label={`Alarm: ${alarm.label || alarm.formatted12Hour}`}
+      // The safe-area view is a native view of its own: it takes the label in its long form.
+      accessibilityLabel={name}
     >
       <View style={styles.statusChip}>
         <MaterialIcons name="warning-amber" size={16} color={palette.primary} />
