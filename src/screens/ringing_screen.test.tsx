@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
@@ -41,7 +41,6 @@ test.each([
     await ring({ snoozeEnabled });
     expect(screen.getByTestId('ringing-screen').props).toMatchObject({
       role: 'alertdialog',
-      'aria-modal': true,
       accessibilityLabel: 'Alarm: Morning Focus & Gym',
     });
     expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
@@ -83,4 +82,34 @@ test('the back button is refused while the alarm rings', async () => {
   const handler = add.mock.calls.at(-1)?.[1];
   expect(handler?.()).toBe(true);
   add.mockRestore();
+});
+
+test('a snooze the engine could not carry out says so', async () => {
+  const { engine } = await ring();
+  engine.snoozeCurrentAlarm.mockRejectedValueOnce(new Error('database or disk is full'));
+  await fireEvent.press(screen.getByRole('button', { name: 'SNOOZE (5 MIN)' }));
+  expect(
+    await screen.findByText("Couldn't snooze the alarm: the phone's storage is full."),
+  ).toBeOnTheScreen();
+});
+
+test('a snooze whose record is owed goes through and tells the person once', async () => {
+  const { engine } = await ring();
+  engine.owedRecord = new Error('ENOSPC');
+  await fireEvent.press(screen.getByRole('button', { name: 'SNOOZE (5 MIN)' }));
+  expect(engine.currentAlarm).toBeNull();
+  expect(
+    await screen.findAllByText(
+      "Couldn't add the wake-up to the history yet: the phone's storage is full. It will be added later.",
+    ),
+  ).toHaveLength(1);
+});
+
+test('a tone the browser held back asks for one tap, which sounds it', async () => {
+  const { engine } = await ring();
+  expect(screen.queryByRole('button', { name: 'Tap to sound the alarm' })).toBeNull();
+  await act(async () => engine.blockTone());
+  await fireEvent.press(screen.getByRole('button', { name: 'Tap to sound the alarm' }));
+  expect(engine.retryTone).toHaveBeenCalledTimes(1);
+  expect(screen.queryByRole('button', { name: 'Tap to sound the alarm' })).toBeNull();
 });

@@ -16,15 +16,17 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Alarm } from '../models/alarm_model';
-import { useAlarmServiceReader } from '../state/alarm_model';
+import { failureText } from '../models/failure_text';
+import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { moveFocusTo } from '../widgets/a11y_layers';
 import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
+import { useMessageBar } from '../widgets/message_bar';
 import type { RootStackParamList } from './navigation_types';
 
 /** Covers the app while `alarm` rings; only snooze or a photo ends it. */
 export function RingingScreen({ alarm }: { alarm: Alarm }) {
-  const engine = useAlarmServiceReader();
+  const engine = useAlarmService();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirming, setConfirming] = useState(false);
   const onTop = useIsFocused();
@@ -38,6 +40,18 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
     moveFocusTo(firstButton.current);
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(name);
   }, [onTop, name]);
+
+  const messageBar = useMessageBar();
+
+  // The bar outlives this screen, so a snooze that went through still says what was not kept.
+  const snooze = async () => {
+    try {
+      const outcome = await engine.snoozeCurrentAlarm();
+      if (outcome.recordOwed) messageBar?.show(failureText('history', outcome.failure));
+    } catch (e) {
+      messageBar?.show(failureText('snooze', e));
+    }
+  };
 
   useEffect(() => {
     // Back neither closes this screen nor leaves the app.
@@ -54,8 +68,9 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
     <SafeAreaView
       style={styles.page}
       testID="ringing-screen"
+      // Not aria-modal: what lies beneath is inert already, and the message bars that tell of
+      // a failed snooze stand outside it and must still be read.
       role="alertdialog"
-      aria-modal
       // The safe-area view is a native view of its own: it takes the label in its long form.
       accessibilityLabel={name}
     >
@@ -73,21 +88,30 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
       </View>
 
       <View style={styles.buttons}>
-        {alarm.snoozeEnabled && (
+        {engine.toneBlocked && (
+          // After a reload the browser keeps the tone silent until the page is tapped.
           <Pressable
             ref={firstButton}
             accessibilityRole="button"
+            onPress={() => engine.retryTone()}
+            style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
+          >
+            <Text style={styles.snoozeText}>Tap to sound the alarm</Text>
+          </Pressable>
+        )}
+        {alarm.snoozeEnabled && (
+          <Pressable
+            ref={engine.toneBlocked ? undefined : firstButton}
+            accessibilityRole="button"
             accessibilityLabel={`SNOOZE (${alarm.snoozeDurationMinutes} MIN)`}
-            onPress={() => {
-              void engine.snoozeCurrentAlarm();
-            }}
+            onPress={() => void snooze()}
             style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
           >
             <Text style={styles.snoozeText}>SNOOZE ({alarm.snoozeDurationMinutes} MIN)</Text>
           </Pressable>
         )}
         <Pressable
-          ref={alarm.snoozeEnabled ? undefined : firstButton}
+          ref={alarm.snoozeEnabled || engine.toneBlocked ? undefined : firstButton}
           accessibilityRole="button"
           accessibilityLabel="STOP ALARM (VERIFY PHOTO)"
           onPress={() => setConfirming(true)}
