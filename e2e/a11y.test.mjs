@@ -383,6 +383,22 @@ test('keyboard only: add an alarm, ring the test alarm, stop it with a photo', a
     await sheet.waitFor({ state: 'detached' });
     assert.equal(JSON.parse(await readStore(page, ALARMS_KEY)).length, after.length);
 
+    // The delete question takes the focus; Escape answers no and gives the focus back.
+    await tabTo(page, 'Delete alarm');
+    await page.keyboard.press('Enter');
+    const remove = page.getByRole('dialog', { name: 'Delete this alarm?' });
+    await remove.waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('[role="dialog"]')?.contains(document.activeElement),
+    );
+    await tabTo(page, 'DELETE', { max: 4 });
+    await page.keyboard.press('Escape');
+    await remove.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Delete alarm',
+    );
+    assert.equal(JSON.parse(await readStore(page, ALARMS_KEY)).length, after.length);
+
     // Home, and the test alarm.
     await tabTo(page, 'HOME');
     await page.keyboard.press('Enter');
