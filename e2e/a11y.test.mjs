@@ -399,9 +399,10 @@ test('keyboard only: add an alarm, ring the test alarm, stop it with a photo', a
     );
     assert.equal(JSON.parse(await readStore(page, ALARMS_KEY)).length, after.length);
 
-    // Home, and the test alarm.
+    // Home (Space selects a tab as Enter does), and the test alarm.
     await tabTo(page, 'HOME');
-    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    await page.getByRole('tab', { name: 'HOME', selected: true }).waitFor();
     await tabTo(page, 'TEST ALARM RINGING NOW');
     await page.keyboard.press('Enter');
     const ringing = page.getByRole('alertdialog', { name: 'Alarm: Simulation Wakeup' });

@@ -11,7 +11,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AdMobService } from '../services/admob/admob_service';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
-import { coveredLayerProps, NavigatorPage } from '../widgets/a11y_layers';
+import { coveredLayerProps, NavigatorPage, spaceSelectsTabs } from '../widgets/a11y_layers';
 import { BannerAdWidget } from '../widgets/ads/banner_ad_widget';
 import { useMessageBarBottomInset } from '../widgets/message_bar';
 import { AlarmsScreen } from './alarms_screen';
@@ -134,7 +134,7 @@ function BannerAndTabBar({ ringing, ...props }: BottomTabBarProps & { ringing: b
   const [height, setHeight] = useState(0);
   useMessageBarBottomInset(height);
   return (
-    <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+    <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)} {...spaceSelectsTabs}>
       <BannerAdWidget visible={homeSelected && !ringing} />
       <BottomTabBar {...props} />
     </View>

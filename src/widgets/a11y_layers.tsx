@@ -103,4 +103,22 @@ export function useOverlayFocus(open: boolean, overlay: RefObject<View | null>) 
   }, [open, overlay]);
 }
 
+type KeyTarget = { key: string; target: unknown; preventDefault(): void };
+
+/**
+ * For the container of a tab bar: in the browser a tab item is a link, which takes Enter only;
+ * Space selects it too, as it does a tab anywhere else.
+ */
+export const spaceSelectsTabs =
+  Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: KeyTarget) => {
+          const target = event.target as HTMLElement | null;
+          if (event.key !== ' ' || target?.getAttribute?.('role') !== 'tab') return;
+          event.preventDefault();
+          target.click();
+        },
+      }
+    : {};
+
 const styles = StyleSheet.create({ fill: { flex: 1 } });
