@@ -220,6 +220,28 @@ test('the test banner and an open test ad have no serious or critical axe violat
   }
 });
 
+test('the camera page without a camera, and its stop without a photo, pass axe too', async () => {
+  const { context, page, errors } = await openApp(plainBrowser, { query: NO_ADS });
+  try {
+    await byLabel(page, 'TEST ALARM RINGING NOW').click({ timeout: 15_000 });
+    await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
+    await byText(page, 'YES, STOP ALARM').click();
+    await byText(page, 'No camera was found on this device.').waitFor({ timeout: 15_000 });
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expectNoSeriousViolations(page, 'the camera page without a camera');
+    await byText(page, 'STOP WITHOUT PHOTO').click();
+    await byText(page, 'Stop the alarm without a photo?').waitFor();
+    await expectNoSeriousViolations(page, 'the stop without a photo');
+    await byText(page, 'YES, STOP WITHOUT PHOTO').click();
+    await byText(page, 'Good Morning!').waitFor();
+    await page.waitForTimeout(500);
+    await expectNoSeriousViolations(page, 'the success page without a photo');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 test('the stop confirmation keeps two equal buttons with one-line labels at 320 wide', async () => {
   const { context, page } = await openApp(plainBrowser, { query: NO_ADS });
   try {
