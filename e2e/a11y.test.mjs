@@ -54,13 +54,22 @@ async function expectNoSeriousViolations(page, where) {
   assert.deepEqual(violations, [], `axe on ${where}`);
 }
 
-/** Waits until no dialog is fading in or out, so axe sees the screen and not a blend. */
+/**
+ * Waits until no dialog or message bar is fading in or out, so axe sees the screen and not a
+ * blend of two.
+ */
 async function settled(page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[aria-modal="true"]')].every(
-      (dialog) => getComputedStyle(dialog).opacity === '1',
-    ),
-  );
+  await page.waitForFunction(() => {
+    const opaque = (element) => {
+      for (let node = element; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return true;
+    };
+    return [...document.querySelectorAll('[aria-modal="true"], [data-testid="message-bar"]')].every(
+      opaque,
+    );
+  });
   await page.waitForTimeout(350);
 }
 
@@ -236,6 +245,62 @@ test('the camera page without a camera, and its stop without a photo, pass axe t
     await byText(page, 'Good Morning!').waitFor();
     await page.waitForTimeout(500);
     await expectNoSeriousViolations(page, 'the success page without a photo');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+const ALARM = {
+  id: '0c1d2e3f-0000-4000-8000-000000000001',
+  time: '06:15',
+  label: 'Keep me on',
+  enabled: true,
+  repeatDays: [1, 2, 3, 4, 5],
+  sound: 'digital',
+  vibration: true,
+  snoozeEnabled: true,
+  snoozeDurationMinutes: 5,
+  createdAt: '2026-03-09T06:00:00.000',
+  snoozeCount: 0,
+};
+
+/** After the seed, every write to localStorage fails, as a full browser store does. */
+function fillTheStore(seed) {
+  if (!sessionStorage.getItem('__full_seeded')) {
+    sessionStorage.setItem('__full_seeded', '1');
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+  }
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (this === window.localStorage) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return setItem.call(this, key, value);
+  };
+}
+
+test('the message bars that tell of a refused write pass axe, in the sheet and on the list', async () => {
+  const { context, page, errors } = await openApp(plainBrowser, {
+    query: NO_ADS,
+    initScripts: [[fillTheStore, { [ALARMS_KEY]: JSON.stringify([ALARM]) }]],
+  });
+  try {
+    await byLabel(page, 'ALARMS').click({ timeout: 15_000 });
+    const alarms = page.getByTestId('alarms-screen');
+    await alarms.getByLabel('Add alarm', { exact: true }).click();
+    await page.getByRole('dialog', { name: 'Set New Alarm' }).waitFor();
+    await byText(page, 'SAVE ALARM').click();
+    const bar = page.getByTestId('message-bar');
+    await bar.getByText(/^Couldn't save the alarm/).waitFor();
+    await settled(page);
+    await expectNoSeriousViolations(page, 'the sheet with its message bar');
+    await byLabel(page, 'Close').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await alarms.getByRole('switch').first().click();
+    await bar.getByText(/^Couldn't switch the alarm/).waitFor();
+    await settled(page);
+    await expectNoSeriousViolations(page, 'the alarm list with its message bar');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
