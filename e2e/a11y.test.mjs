@@ -73,6 +73,11 @@ async function settled(page) {
   await page.waitForTimeout(350);
 }
 
+/** No modal left, not even one fading out (which has already dropped its dialog role). */
+async function dialogsGone(page) {
+  await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
+}
+
 async function waitForLivePreview(page) {
   await page.waitForFunction(() => {
     const video = document.querySelector('video');
@@ -138,14 +143,14 @@ test('no serious or critical axe violation on any screen of the app', async () =
     await expectNoSeriousViolations(page, 'the new-alarm sheet');
     await screenshot(page, 'a11y_2_sheet');
     await byLabel(page, 'Close').click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await dialogsGone(page);
 
     await alarms.getByLabel('Delete alarm', { exact: true }).first().click();
     await page.getByRole('dialog', { name: 'Delete this alarm?' }).waitFor();
     await settled(page);
     await expectNoSeriousViolations(page, 'the delete dialog');
     await byText(page, 'CANCEL').click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await dialogsGone(page);
 
     await byLabel(page, 'HISTORY').click();
     await byText(page, 'LOGS (3)').waitFor();
@@ -176,7 +181,7 @@ test('no serious or critical axe violation on any screen of the app', async () =
 
     await byText(page, 'YES, STOP ALARM').click();
     await byText(page, 'PHOTO VERIFICATION').waitFor();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await dialogsGone(page);
     await waitForLivePreview(page);
     await expectNoSeriousViolations(page, 'the camera page');
     await byLabel(page, 'Take photo').click();
@@ -236,7 +241,7 @@ test('the camera page without a camera, and its stop without a photo, pass axe t
     await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
     await byText(page, 'YES, STOP ALARM').click();
     await byText(page, 'No camera was found on this device.').waitFor({ timeout: 15_000 });
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await dialogsGone(page);
     await expectNoSeriousViolations(page, 'the camera page without a camera');
     await byText(page, 'STOP WITHOUT PHOTO').click();
     await byText(page, 'Stop the alarm without a photo?').waitFor();
@@ -296,7 +301,7 @@ test('the message bars that tell of a refused write pass axe, in the sheet and o
     await settled(page);
     await expectNoSeriousViolations(page, 'the sheet with its message bar');
     await byLabel(page, 'Close').click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await dialogsGone(page);
     await alarms.getByRole('switch').first().click();
     await bar.getByText(/^Couldn't switch the alarm/).waitFor();
     await settled(page);
