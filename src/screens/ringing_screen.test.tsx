@@ -52,6 +52,19 @@ test.each([
   },
 );
 
+test('a tone held back by the browser: its button takes the focus, and hands it on', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const { engine } = await ring();
+  const focused = () =>
+    (focus.mock.calls.at(-1)?.[0] as unknown as { props: Record<string, unknown> }).props;
+  expect(focused().accessibilityLabel).toBe('SNOOZE (5 MIN)');
+  await act(async () => engine.blockTone());
+  expect(focused().accessibilityLabel).toBe('Tap to sound the alarm');
+  await fireEvent.press(screen.getByRole('button', { name: 'Tap to sound the alarm' }));
+  expect(focused().accessibilityLabel).toBe('SNOOZE (5 MIN)');
+  focus.mockRestore();
+});
+
 test('without snoozing the stop button stands alone', async () => {
   await ring({ snoozeEnabled: false });
   expect(screen.queryByText(/SNOOZE/)).toBeNull();

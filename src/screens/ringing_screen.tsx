@@ -33,12 +33,15 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   const firstButton = useRef<View>(null);
 
   const name = `Alarm: ${alarm.label || alarm.formatted12Hour}`;
-  // Whatever had focus lies beneath now; the ringing screen's first button takes it. A phone's
-  // screen reader does not say a view's role on its own, so it is told what rings.
+  const toneBlocked = engine.toneBlocked;
+  // Whatever had focus lies beneath now; the ringing screen's first button takes it, and so
+  // does the tap-to-sound button when it comes (and the next one when it goes).
   useEffect(() => {
-    if (!onTop) return;
-    moveFocusTo(firstButton.current);
-    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(name);
+    if (onTop) moveFocusTo(firstButton.current);
+  }, [onTop, toneBlocked]);
+  // A phone's screen reader does not say a view's role on its own, so it is told what rings.
+  useEffect(() => {
+    if (onTop && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(name);
   }, [onTop, name]);
 
   const messageBar = useMessageBar();
@@ -93,6 +96,7 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
           <Pressable
             ref={firstButton}
             accessibilityRole="button"
+            accessibilityLabel="Tap to sound the alarm"
             onPress={() => engine.retryTone()}
             style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
           >
