@@ -7,12 +7,14 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { launch, openApp, PHONE, readStore, screenshot, server } from './harness.mjs';
+import { waitForHistory } from './history_db.mjs';
 
 const AXE = readFileSync(
   join(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js'),
   'utf8',
 );
 const ALARMS_KEY = 'brisk_alarms_list';
+// An older build's history, which the app moves into its database on first use.
 const HISTORY_KEY = 'brisk_alarms_history';
 // Every test ad fails to load, so no ad lies over the screens (one test opens one on purpose).
 const NO_ADS = '?testads=fail';
@@ -566,7 +568,7 @@ test('keyboard only: add an alarm, ring the test alarm, stop it with a photo', a
     await byText(page, 'Good Morning!').waitFor({ state: 'detached' });
     await ringing.waitFor({ state: 'detached' });
 
-    const [entry] = JSON.parse(await readStore(page, HISTORY_KEY));
+    const [entry] = await waitForHistory(page, 1);
     assert.equal(entry.status, 'completed');
     assert.match(entry.photoPath, /^\/alarm_photos\/proof_\d+\.jpg$/);
     // The history: arrow keys go from tab to tab, and Tab reaches the list to scroll it.
