@@ -8,7 +8,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'r
  */
 export function coveredLayerProps(covered: boolean): ViewProps {
   const props: ViewProps & { inert?: boolean } = {
-    'aria-hidden': covered,
+    'aria-hidden': covered || undefined,
     importantForAccessibility: covered ? 'no-hide-descendants' : 'auto',
   };
   if (Platform.OS === 'web') props.inert = covered;

@@ -24,7 +24,7 @@ const ARROW_STEPS: Record<string, number> = {
  * role on a div): Space presses it as Enter does, and the arrow keys go to `onArrow` (+1 for
  * right or down, -1 for left or up). Nothing on the phone, where these keys do not reach a view.
  */
-export function webKeys(onPress: () => void, onArrow?: (step: number) => void) {
+function webKeys(onPress: () => void, onArrow?: (step: number) => void) {
   if (Platform.OS !== 'web') return {};
   return {
     onKeyDown: (event: KeyEvent) => {
@@ -81,20 +81,19 @@ export function ChoiceChip({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const keys = webKeys(onPress, onArrow);
   return (
-    <Pressable
-      ref={chipRef}
+    <KeyedPressable
+      pressableRef={chipRef}
       role={kind}
       aria-checked={checked}
       aria-label={label}
       tabIndex={tabbable ? 0 : -1}
       onPress={onPress}
+      onArrow={onArrow}
       style={style}
-      {...keys}
     >
       {children}
-    </Pressable>
+    </KeyedPressable>
   );
 }
 
