@@ -54,6 +54,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dawnet',
   slug: 'dawnet',
+  // The upcoming-alarm chip opens dawnet://alarms.
+  scheme: 'dawnet',
   version: '1.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',

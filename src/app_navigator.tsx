@@ -1,7 +1,12 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { adOverlay } from './platform/ads_sdk';
 
@@ -31,6 +36,15 @@ export const MAIN_FADE_MS = 420;
 
 const noOverlay = () => () => {};
 const overlayOpen = () => adOverlay?.current() != null;
+
+/**
+ * The phone's upcoming-alarm chip opens dawnet://alarms on the alarm list. The web build keeps
+ * its one address, so a reload never lands on another tab than the one it starts with.
+ */
+export const phoneLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['dawnet://'],
+  config: { screens: { Main: { screens: { Alarms: 'alarms' } } } },
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -69,7 +83,11 @@ export function AppNavigator({ onShown }: { onShown: () => void }) {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
       <View style={styles.fill} {...coveredLayerProps(adOpen)}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Dawnet' }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Dawnet' }}
+          linking={Platform.OS === 'web' ? undefined : phoneLinking}
+        >
           <Stack.Navigator
             initialRouteName="Main"
             screenLayout={({ route, children }) => (
