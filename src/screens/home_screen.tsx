@@ -69,7 +69,7 @@ function HomeHeader({ onTest }: { onTest: () => void }) {
     <View>
       <View style={styles.header}>
         <View style={styles.brand}>
-          <Text style={styles.tagline}>ALARM • CAPTURE • REMEMBER</Text>
+          <Text style={styles.tagline}>{'ALARM  •  CAPTURE  •  REMEMBER'}</Text>
           <Text style={styles.wordmark} role="heading">
             Da<Text style={{ color: palette.wordmarkGold }}>wnet</Text>
           </Text>

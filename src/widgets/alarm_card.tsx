@@ -76,6 +76,7 @@ export function AlarmCard({ alarm }: { alarm: Alarm }) {
 
       <DialogModal
         visible={deleteText !== null}
+        title="Delete this alarm?"
         onDismiss={() => void answer(false)}
         testID="delete-dialog"
       >
