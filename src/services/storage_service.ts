@@ -12,6 +12,14 @@ export const HISTORY_KEY = 'brisk_alarms_history';
 export const PENDING_SNOOZES_KEY = 'brisk_pending_snoozes';
 export const RUNG_MINUTES_KEY = 'brisk_rung_minutes';
 export const PHOTO_FOLDER = 'alarm_photos';
+/** The stored photo of a photo stop not yet recorded, so a retry after a crash reuses it. */
+export const PENDING_PROOF_KEY = 'dawnet_pending_proof';
+
+export interface PendingProof {
+  alarmId: string;
+  photoPath: string;
+  keptAtMs: number;
+}
 
 /** Where an unreadable stored list is kept before a save replaces it. */
 export const backupKeyFor = (key: string) => `${key}_unreadable_backup`;
@@ -203,6 +211,29 @@ export class StorageService {
   static saveVerificationPhoto(sourcePath: string): Promise<string> {
     const fileName = `proof_${Math.floor(StorageService.now().getTime())}.jpg`;
     return StorageService.configured.files.copyIntoDocuments(sourcePath, PHOTO_FOLDER, fileName);
+  }
+
+  static loadPendingProof(): PendingProof | null {
+    const text = StorageService.readText(PENDING_PROOF_KEY);
+    if (text === null) return null;
+    try {
+      const value = decodeJson(text);
+      if (!isJsonObject(value)) return null;
+      const { alarmId, photoPath, keptAtMs } = value;
+      if (typeof alarmId !== 'string' || typeof photoPath !== 'string') return null;
+      if (typeof keptAtMs !== 'number' || !Number.isFinite(keptAtMs)) return null;
+      return { alarmId, photoPath, keptAtMs };
+    } catch {
+      return null;
+    }
+  }
+
+  static savePendingProof(proof: PendingProof): Promise<void> {
+    return StorageService.store.setText(PENDING_PROOF_KEY, JSON.stringify(proof));
+  }
+
+  static clearPendingProof(): Promise<void> {
+    return StorageService.store.remove(PENDING_PROOF_KEY);
   }
 
   private static readText(key: string): string | null {
