@@ -208,10 +208,10 @@ export class PhotoStopMachine {
     this.update({ step: 'capturing' });
     try {
       const source = await this.ports.takePicture();
-      if (!this.shown || this.view.step !== 'capturing') return;
+      if (!this.stillAt('capturing')) return;
       this.update({ step: 'review', shot: { source, storedPath: null } });
     } catch (error) {
-      if (!this.shown || this.view.step !== 'capturing') return;
+      if (!this.stillAt('capturing')) return;
       this.fail({ kind: 'capture', detail: message(error) }, true);
     }
   }
@@ -271,7 +271,10 @@ export class PhotoStopMachine {
       path = await this.ports.saveVerificationPhoto(source);
     } catch (error) {
       if (this.shown) {
-        this.fail({ kind: 'store', detail: message(error), storageFull: isStorageFull(error) }, true);
+        this.fail(
+          { kind: 'store', detail: message(error), storageFull: isStorageFull(error) },
+          true,
+        );
       }
       return null;
     }
@@ -362,6 +365,11 @@ export class PhotoStopMachine {
     const ringStart = this.options.ringStartedAtMs;
     if (ringStart != null && kept.keptAtMs < ringStart) return null;
     return kept;
+  }
+
+  /** Whether an answer that arrives now still belongs to the page as it is. */
+  private stillAt(step: PhotoStopStep): boolean {
+    return this.shown && this.view.step === step;
   }
 
   private now(): number {
