@@ -64,6 +64,7 @@ jest.mock('../services/alarm_service', () => ({
 jest.mock('../services/storage_service', () => ({
   StorageService: {
     saveVerificationPhoto: jest.fn(),
+    proofFileName: jest.fn(() => 'proof_1.jpg'),
     loadPendingProof: jest.fn(() => null),
     savePendingProof: jest.fn(async () => {}),
     clearPendingProof: jest.fn(async () => {}),
@@ -225,6 +226,7 @@ test('submit stores the shot, stops with the stored copy and replaces the page, 
   expect(StorageService.saveVerificationPhoto).toHaveBeenCalledTimes(1);
   expect(StorageService.saveVerificationPhoto).toHaveBeenCalledWith(
     'file:///cache/Camera/shot.jpg',
+    'proof_1.jpg',
   );
   expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledTimes(1);
   expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_9.jpg');
@@ -274,6 +276,7 @@ test.each([
 test('a photo stored before a reload is shown again and stops the alarm without a new copy', async () => {
   StorageService.loadPendingProof.mockReturnValue({
     alarmId: 'a1',
+    fileName: 'proof_7.jpg',
     photoPath: '/docs/alarm_photos/proof_7.jpg',
     keptAtMs: Date.now(),
   });

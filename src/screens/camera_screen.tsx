@@ -46,7 +46,9 @@ function usePhotoStopMachine(
               ? camera.current.takePicture()
               : Promise.reject(new Error('The camera is not running')),
           requestAccess: () => requestAccess.current(),
-          saveVerificationPhoto: (source) => StorageService.saveVerificationPhoto(source),
+          proofFileName: () => StorageService.proofFileName(),
+          saveVerificationPhoto: (source, name) =>
+            StorageService.saveVerificationPhoto(source, name),
           proofs: {
             load: () => StorageService.loadPendingProof(),
             save: (proof) => StorageService.savePendingProof(proof),

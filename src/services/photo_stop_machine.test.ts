@@ -48,7 +48,8 @@ function openPage(options: { alarmId?: string; ringStartedAtMs?: number | null }
       clock,
       takePicture: () => camera.takePicture(),
       requestAccess,
-      saveVerificationPhoto: (source) => StorageService.saveVerificationPhoto(source),
+      proofFileName: () => StorageService.proofFileName(),
+      saveVerificationPhoto: (source, name) => StorageService.saveVerificationPhoto(source, name),
       proofs: {
         load: () => StorageService.loadPendingProof(),
         save: (proof) => StorageService.savePendingProof(proof),
@@ -113,7 +114,12 @@ test('a photo taken, stored and submitted stops the alarm with the stored copy',
   const stored = `/data/app/files/alarm_photos/proof_${START}.jpg`;
   expect(storedPhotos()).toEqual([stored]);
   expect(engine.stopAlarmWithPhoto.mock.calls).toEqual([[stored]]);
-  expect(keptDuringStop).toEqual({ alarmId: 'a1', photoPath: stored, keptAtMs: START });
+  expect(keptDuringStop).toEqual({
+    alarmId: 'a1',
+    fileName: `proof_${START}.jpg`,
+    photoPath: stored,
+    keptAtMs: START,
+  });
   expect(backing.raw.has(PENDING_PROOF_KEY)).toBe(false);
   expect(machine.state).toMatchObject({ step: 'done', photoPath: stored });
   expect(jest.getTimerCount()).toBe(0);
@@ -297,6 +303,27 @@ describe('a reload after the photo was stored but before the stop was done', () 
     expect(backing.raw.has(PENDING_PROOF_KEY)).toBe(false);
   });
 
+  test('a crash during the copy: the retry stores the new photo under the same name', async () => {
+    const machine = await reviewPage();
+    files.failCopy = new Error('page closed'); // the copy never completed
+    void machine.submit();
+    await flush();
+    machine.close();
+    files.failCopy = null;
+    jest.advanceTimersByTime(90_000);
+
+    const again = openPage();
+    expect(again.state.step).toBe('access');
+    again.accessChanged(GRANTED);
+    again.cameraReady();
+    await again.takePhoto();
+    await again.submit();
+    const name = `/data/app/files/alarm_photos/proof_${START}.jpg`;
+    expect(storedPhotos()).toEqual([name]);
+    expect(files.files.get(name)).toBe('jpeg 2');
+    expect(engine.stopAlarmWithPhoto.mock.calls).toEqual([[name]]);
+  });
+
   test.each([
     ['another alarm rings', { alarmId: 'a2' }],
     ['a later ring of the same alarm', { ringStartedAtMs: START + 60_000 }],
@@ -306,7 +333,12 @@ describe('a reload after the photo was stored but before the stop was done', () 
   });
 
   test('an unreadable kept value is ignored', async () => {
-    await StorageService.savePendingProof({ alarmId: 'a1', photoPath: 'x', keptAtMs: NaN });
+    await StorageService.savePendingProof({
+      alarmId: 'a1',
+      fileName: 'proof_1.jpg',
+      photoPath: 'x',
+      keptAtMs: NaN,
+    });
     expect(openPage().state.step).toBe('access');
   });
 });
@@ -373,4 +405,12 @@ test('a page that is gone ignores late answers and leaves no timer', async () =>
   await capture;
   expect(machine.state.step).toBe('capturing');
   expect(jest.getTimerCount()).toBe(0);
+});
+
+test('a kept file name that is not a proof photo name is refused, not written', async () => {
+  files.files.set('/cache/x.jpg', 'jpeg');
+  await expect(
+    StorageService.saveVerificationPhoto('/cache/x.jpg', '../alarms.jpg'),
+  ).rejects.toThrow('Not a proof photo name');
+  expect(storedPhotos()).toEqual([]);
 });

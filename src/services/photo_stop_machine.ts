@@ -64,7 +64,10 @@ export interface PhotoStopPorts {
   takePicture(): Promise<string>;
   /** Asks for camera access again; the answer comes back through `accessChanged`. */
   requestAccess(): Promise<unknown>;
-  saveVerificationPhoto(sourcePath: string): Promise<string>;
+  /** The file name a photo stored now gets. */
+  proofFileName(): string;
+  /** Stores the shot under that name (replacing a file of that name); resolves with its path. */
+  saveVerificationPhoto(sourcePath: string, fileName: string): Promise<string>;
   proofs: {
     load(): PendingProof | null;
     save(proof: PendingProof): Promise<void>;
@@ -111,18 +114,21 @@ export class PhotoStopMachine {
   private longOnPage = false;
   private pageTimer: ReturnType<typeof setTimeout> | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
+  /** This ring's kept proof: its file name, and its path once stored. */
+  private pending: PendingProof | null;
 
   constructor(
     private readonly ports: PhotoStopPorts,
     private readonly options: PhotoStopOptions,
   ) {
-    const kept = this.keptProof();
+    this.pending = this.keptProof();
+    const stored = this.pending?.photoPath ?? null;
     this.view = {
-      step: kept ? 'review' : 'access',
+      step: stored ? 'review' : 'access',
       refused: null,
       facing: 'front',
       attempt: 0,
-      shot: kept ? { source: kept.photoPath, storedPath: kept.photoPath } : null,
+      shot: stored ? { source: stored, storedPath: stored } : null,
       failure: null,
       escapeOffered: false,
       confirmingStop: false,
@@ -266,9 +272,24 @@ export class PhotoStopMachine {
 
   private async store(source: string): Promise<string | null> {
     this.update({ step: 'storing', failure: null });
+    // The name is kept before the copy and the path after it, so a crash at
+    // any point leaves either a kept photo the retry reuses, or a name the
+    // retry stores over: never a second photo without a record. Failing to
+    // keep them must not block the stop.
+    let pending = this.pending;
+    if (!pending) {
+      pending = {
+        alarmId: this.options.alarmId,
+        fileName: this.ports.proofFileName(),
+        photoPath: null,
+        keptAtMs: this.now(),
+      };
+      this.pending = pending;
+      await this.ports.proofs.save(pending).catch(() => undefined);
+    }
     let path: string;
     try {
-      path = await this.ports.saveVerificationPhoto(source);
+      path = await this.ports.saveVerificationPhoto(source, pending.fileName);
     } catch (error) {
       if (this.shown) {
         this.fail(
@@ -278,11 +299,8 @@ export class PhotoStopMachine {
       }
       return null;
     }
-    // Kept before the stop, so a crash in between leaves a photo the retry
-    // reuses rather than a second one. Failing to keep it must not block the stop.
-    await this.ports.proofs
-      .save({ alarmId: this.options.alarmId, photoPath: path, keptAtMs: this.now() })
-      .catch(() => undefined);
+    this.pending = { ...pending, photoPath: path };
+    await this.ports.proofs.save(this.pending).catch(() => undefined);
     if (this.shown) this.update({ shot: { source, storedPath: path } });
     return path;
   }
@@ -296,6 +314,7 @@ export class PhotoStopMachine {
       if (this.shown) this.fail({ kind: 'stop', detail: message(error) }, true);
       return;
     }
+    this.pending = null;
     await this.ports.proofs.clear().catch(() => undefined);
     this.finish(photoPath);
   }
