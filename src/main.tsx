@@ -3,12 +3,14 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { BriskAlarmApp } from './brisk_alarm_app';
 import { createAlarmTonePlayer } from './platform/alarm_player';
+import { appStatePort } from './platform/app_state';
 import { systemClock } from './platform/clock';
 import { debugLog } from './platform/debug_log';
 import { documentFiles } from './platform/files';
 import { createKvStore } from './platform/kv_store';
 import { notifications } from './platform/notifications';
 import { createPreviewPlayer } from './platform/preview_player';
+import { ringService } from './platform/ring_service';
 import { soundAsset } from './platform/sound_assets';
 import { systemUi } from './platform/system_ui';
 import { uuidV4 } from './platform/uuid';
@@ -40,6 +42,7 @@ function configureServices(): void {
     storage: StorageService,
     audio: AudioService,
     notifications: NotificationService,
+    ringService,
   });
 }
 
@@ -69,6 +72,11 @@ export async function main(): Promise<void> {
     step = 'alarms';
     const engine = AlarmService.instance;
     await engine.init();
+    // Back in front while the ringing service rings: its alarm becomes current.
+    appStatePort.subscribe((state) => {
+      if (state === 'foreground') engine.resync().catch(() => undefined);
+    });
+    appStatePort.startListening().catch(() => undefined);
     step = 'wake schedule';
     startWakeSchedule(engine);
     // 8.

@@ -133,13 +133,25 @@ describe('nextOccurrence', () => {
     expect(nextOccurrence({ hour: 7, minute: 0, weekdays: [9] }, 0, berlin)).toBeNull();
   });
 
-  test('the device zone follows the machine clock (UTC here)', () => {
+  test('the device zone reads as the zone the process runs in, on both sides of its changes', () => {
+    // npm test runs this once in UTC and once in Australia/Lord_Howe (+10:30 / +11).
+    const machine = ianaZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    const instants = ['2026-01-15T12:00:00Z', '2026-04-04T15:10:00Z', '2026-10-03T16:00:00Z'];
+    for (const ms of instants.map(utc)) {
+      expect(deviceZone.toLocal(ms)).toEqual(machine.toLocal(ms));
+      expect(deviceZone.fromLocal(machine.toLocal(ms))).toEqual(
+        machine.fromLocal(machine.toLocal(ms)),
+      );
+    }
     expect(
       nextOccurrence({ hour: 7, minute: 0, weekdays: everyDay }, utc('2026-03-25T08:00:00Z')),
-    ).toBe(utc('2026-03-26T07:00:00Z'));
-    expect(deviceZone.fromLocal({ year: 2026, month: 3, day: 29, hour: 2, minute: 30 })).toEqual([
-      utc('2026-03-29T02:30:00Z'),
-    ]);
+    ).toBe(
+      nextOccurrence(
+        { hour: 7, minute: 0, weekdays: everyDay },
+        utc('2026-03-25T08:00:00Z'),
+        machine,
+      ),
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
@@ -59,4 +59,13 @@ test('the back button is refused while the alarm rings', async () => {
   const handler = add.mock.calls.at(-1)?.[1];
   expect(handler?.()).toBe(true);
   add.mockRestore();
+});
+
+test('a tone the browser held back asks for one tap, which sounds it', async () => {
+  const { engine } = await ring();
+  expect(screen.queryByRole('button', { name: 'Tap to sound the alarm' })).toBeNull();
+  await act(async () => engine.blockTone());
+  await fireEvent.press(screen.getByRole('button', { name: 'Tap to sound the alarm' }));
+  expect(engine.retryTone).toHaveBeenCalledTimes(1);
+  expect(screen.queryByRole('button', { name: 'Tap to sound the alarm' })).toBeNull();
 });

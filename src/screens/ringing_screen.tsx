@@ -6,14 +6,14 @@ import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Alarm } from '../models/alarm_model';
-import { useAlarmServiceReader } from '../state/alarm_model';
+import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
 import type { RootStackParamList } from './navigation_types';
 
 /** Covers the app while `alarm` rings; only snooze or a photo ends it. */
 export function RingingScreen({ alarm }: { alarm: Alarm }) {
-  const engine = useAlarmServiceReader();
+  const engine = useAlarmService();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirming, setConfirming] = useState(false);
 
@@ -44,6 +44,16 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
       </View>
 
       <View style={styles.buttons}>
+        {engine.toneBlocked && (
+          // After a reload the browser keeps the tone silent until the page is tapped.
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => engine.retryTone()}
+            style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
+          >
+            <Text style={styles.snoozeText}>Tap to sound the alarm</Text>
+          </Pressable>
+        )}
         {alarm.snoozeEnabled && (
           <Pressable
             accessibilityRole="button"

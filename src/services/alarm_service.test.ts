@@ -1,8 +1,11 @@
 import { Alarm, type AlarmFields } from '../models/alarm_model';
-import { systemClock, type Clock } from '../platform/clock';
+import { namedZone } from '../models/named_zone';
+import type { ZoneAdapter } from '../models/next_occurrence';
+import { systemClock } from '../platform/clock';
 import { FakeFiles } from '../platform/files_fake';
 import { CachedKvStore } from '../platform/kv_store_cache';
 import { createFakeKvStore, type FakeRawStore } from '../platform/kv_store_fake';
+import type { RingServicePort } from '../platform/ring_service_types';
 import { sequentialUuids } from '../platform/uuid_fake';
 import { AlarmService } from './alarm_service';
 import { ALARMS_KEY, HISTORY_KEY, StorageService } from './storage_service';
@@ -44,7 +47,11 @@ const stored = (...alarms: Alarm[]) => ({
 let backing: FakeRawStore;
 
 /** Starts an engine at `start` over a store holding `initial` (or the previous test step's store). */
-async function start(startAt: Date, initial?: Record<string, string>, clock: Clock = systemClock) {
+async function start(
+  startAt: Date,
+  initial?: Record<string, string>,
+  { zone, ringService }: { zone?: ZoneAdapter; ringService?: RingServicePort } = {},
+) {
   jest.setSystemTime(startAt);
   if (initial || !backing) backing = createFakeKvStore(initial).backing;
   StorageService.configure({
@@ -56,11 +63,14 @@ async function start(startAt: Date, initial?: Record<string, string>, clock: Clo
   const audio = fakeAudio();
   const notifications = { showAlarmNotification: jest.fn(async (_title: string) => undefined) };
   const engine = new AlarmService({
-    clock,
+    clock: systemClock,
     uuid: sequentialUuids(),
     storage: StorageService,
     audio,
     notifications,
+    ringService,
+    zone,
+    log: () => undefined,
   });
   const notified = jest.fn();
   engine.addListener(notified);
@@ -302,15 +312,23 @@ describe('AlarmService ringing cycle', () => {
     engine.release();
   });
 
-  test('a failed history write keeps the alarm ringing and reaches the caller', async () => {
-    const { engine } = await start(at(6, 59, 59), stored(alarm()));
+  test('a refused history write still ends the ring; the record is owed once and written later', async () => {
+    const { engine, audio } = await start(at(6, 59, 59), stored(alarm()));
     await advanceTo(at(7, 0, 1));
     backing.failWrites = new Error('disk full');
-    await expect(engine.stopAlarmWithPhoto('/p.jpg')).rejects.toThrow('disk full');
-    expect(engine.currentAlarm?.id).toBe('a1');
-    backing.failWrites = null;
-    await engine.stopAlarmWithPhoto('/p.jpg');
+    audio.calls.length = 0;
+    const outcome = await engine.stopAlarmWithPhoto('/p.jpg');
+    expect(outcome).toEqual({ ended: true, recordOwed: true, failure: expect.any(Error) });
+    expect(audio.calls).toEqual(['stop tone', 'stop vibration']);
     expect(engine.currentAlarm).toBeNull();
+    expect(await history()).toEqual([]);
+    backing.failWrites = null;
+    await engine.addAlarm(alarm({ id: 'a2', time: '09:00' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect((await history()).map((h) => [h.status, h.photoPath])).toEqual([
+      ['completed', '/p.jpg'],
+    ]);
+    expect(engine.owedRecordCount).toBe(0);
     engine.release();
   });
 
@@ -345,66 +363,30 @@ describe('AlarmService list changes', () => {
     engine.release();
   });
 
-  test('a failed save reaches the caller without a notification', async () => {
-    const { engine, notified } = await start(at(6, 0), stored(alarm()));
-    backing.failWrites = new Error('disk full');
-    await expect(engine.addAlarm(alarm({ id: 'a2' }))).rejects.toThrow('disk full');
-    expect(notified).toHaveBeenCalledTimes(1);
-    backing.failWrites = null;
-    engine.release();
-  });
+  test.each([
+    ['adding', (e: AlarmService) => e.addAlarm(alarm({ id: 'a2' }))],
+    ['switching off', (e: AlarmService) => e.toggleAlarm('a1', false)],
+    ['deleting', (e: AlarmService) => e.deleteAlarm('a1')],
+  ])(
+    'a refused write when %s rejects after the engine is back to the stored list',
+    async (_n, change) => {
+      const { engine, notified } = await start(at(6, 0), stored(alarm()));
+      const storedText = backing.raw.get(ALARMS_KEY);
+      backing.failWrites = new Error('disk full');
+      const seen: unknown[] = [];
+      engine.addListener(() => seen.push(engine.alarms.map((a) => [a.id, a.enabled])));
+      await expect(change(engine)).rejects.toThrow('disk full');
+      expect(engine.alarms.map((a) => [a.id, a.enabled])).toEqual([['a1', true]]);
+      expect(seen.at(-1)).toEqual([['a1', true]]);
+      expect(notified.mock.calls.length).toBeGreaterThan(1);
+      expect(backing.raw.get(ALARMS_KEY)).toBe(storedText);
+      backing.failWrites = null;
+      engine.release();
+    },
+  );
 });
 
-/** Local readings in Europe/Berlin whatever the machine's zone, for daylight-saving changes. */
-class BerlinDate extends Date {
-  private static format = new Intl.DateTimeFormat('en-US', {
-    timeZone: 'Europe/Berlin',
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-    weekday: 'short',
-  });
-  private part(type: string): string {
-    return BerlinDate.format.formatToParts(this).find((p) => p.type === type)!.value;
-  }
-  override getFullYear() {
-    return Number(this.part('year'));
-  }
-  override getMonth() {
-    return Number(this.part('month')) - 1;
-  }
-  override getDate() {
-    return Number(this.part('day'));
-  }
-  override getHours() {
-    return Number(this.part('hour'));
-  }
-  override getMinutes() {
-    return Number(this.part('minute'));
-  }
-  override getSeconds() {
-    return Number(this.part('second'));
-  }
-  override getDay() {
-    return ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(this.part('weekday'));
-  }
-  override getTimezoneOffset() {
-    const utc = Date.UTC(
-      this.getFullYear(),
-      this.getMonth(),
-      this.getDate(),
-      this.getHours(),
-      this.getMinutes(),
-      this.getSeconds(),
-    );
-    return -Math.round((utc - Math.floor(this.getTime() / 1000) * 1000) / 60_000);
-  }
-}
-const berlinClock: Clock = { now: () => new BerlinDate(Date.now()) };
+const berlin = namedZone('Europe/Berlin');
 
 describe('AlarmService across daylight-saving changes (Europe/Berlin)', () => {
   test('an alarm set inside the hour skipped in spring rings when the clock lands after it', async () => {
@@ -412,7 +394,7 @@ describe('AlarmService across daylight-saving changes (Europe/Berlin)', () => {
     const { engine } = await start(
       new Date('2026-03-29T00:59:50Z'),
       stored(alarm({ time: '02:30' })),
-      berlinClock,
+      { zone: berlin },
     );
     await advanceTo(new Date('2026-03-29T01:00:01Z'));
     expect(engine.currentAlarm?.time).toBe('02:30');
@@ -424,7 +406,7 @@ describe('AlarmService across daylight-saving changes (Europe/Berlin)', () => {
     const { engine, audio } = await start(
       new Date('2026-10-25T00:29:50Z'),
       stored(alarm({ time: '02:30', repeatDays: [0] })),
-      berlinClock,
+      { zone: berlin },
     );
     await advanceTo(new Date('2026-10-25T00:30:05Z'));
     expect(engine.currentAlarm).not.toBeNull();

@@ -1,6 +1,21 @@
 import { Alarm } from '../models/alarm_model';
-import { formatHourMinute, weekdayNumber } from '../models/local_time';
+import {
+  deviceZone,
+  type LocalFields,
+  nextOccurrence,
+  parseAlarmTime,
+  type ZoneAdapter,
+} from '../models/next_occurrence';
+import { type OwedRecord, owedKey, type RingRecord } from '../models/ring_record';
 import type { Clock } from '../platform/clock';
+import type {
+  NativeRing,
+  NotificationSnooze,
+  RingIdentity,
+  RingServiceEvent,
+  RingServicePort,
+} from '../platform/ring_service_types';
+import { sameRing } from '../platform/ring_service_types';
 import type { UuidGenerator } from '../platform/uuid_types';
 import type { HistoryPhoto } from './storage_service';
 
@@ -11,6 +26,8 @@ export interface PendingSnooze {
 
 export interface AlarmStoragePort {
   readonly hasSavedAlarms: boolean;
+  /** Reads the store again (another tab may have written it); absent where nothing else writes. */
+  reload?(): Promise<void>;
   loadAlarms(): Promise<Alarm[]>;
   saveAlarms(alarms: readonly Alarm[]): Promise<void>;
   addHistoryRecord(
@@ -23,12 +40,22 @@ export interface AlarmStoragePort {
   ): Promise<void>;
   loadPendingSnoozes(): { alarm: Alarm; ringAtMs: number }[];
   savePendingSnoozes(snoozes: readonly { alarm: Alarm; ringAtMs: number }[]): Promise<void>;
-  /** Where the due check last rang each alarm, so a restart in that minute doesn't ring it again. */
+  /** Where the due check last rang (or held back) each alarm, so a restart in that minute doesn't ring it. */
   loadRungMinutes?(): Record<string, string>;
   saveRungMinutes?(minutes: Readonly<Record<string, string>>): Promise<void>;
+  /** The persisted ring ("dawnet_ringing"); a store without it keeps rings in memory only. */
+  loadRingRecord?(): RingRecord | null;
+  saveRingRecord?(record: RingRecord | null): Promise<void>;
+  /** The persisted owed queue ("dawnet_owed_history"). */
+  loadOwedHistory?(): OwedRecord[];
+  saveOwedHistory?(records: readonly OwedRecord[]): Promise<void>;
 }
 
 export interface AlarmAudioPort {
+  /**
+   * Starts the looping tone. Rejects with an error named "NotAllowedError"
+   * when the browser blocks sound until the person taps the page.
+   */
   playAlarmTone(sound: string): Promise<void>;
   stopAlarmTone(): Promise<void>;
   startVibrationLoop(): void;
@@ -45,37 +72,77 @@ export interface AlarmServiceDeps {
   storage: AlarmStoragePort;
   audio: AlarmAudioPort;
   notifications: AlarmNotificationPort;
+  /** The phone's ringing service; when available it, not the engine's players, makes the sound. */
+  ringService?: RingServicePort;
+  /** Local time as the due check reads it; the device's zone unless a check pins another. */
+  zone?: ZoneAdapter;
+  /** Where failures nobody waits for are written. */
+  log?: (message: string) => void;
+}
+
+/**
+ * How a snooze or a stop went. The ring itself always ends (tone stopped,
+ * snooze set, alarm no longer current); what may be left is its paperwork.
+ */
+export interface RingEndOutcome {
+  /** False when nothing rang, so nothing was ended. */
+  ended: boolean;
+  /**
+   * The wake history record could not be written yet. It waits in the owed
+   * queue and is written on the next successful write or start, once; the
+   * screen tells the person once.
+   */
+  recordOwed: boolean;
+  /** The first store write that failed on the way (snoozes, switch, record), or null. */
+  failure: Error | null;
 }
 
 /** Ticks land this long after each second boundary, so a tick never reads the previous second. */
 const TICK_SLACK_MS = 5;
 /** A snooze found this far overdue at start-up is from a past session and is dropped. */
 const STALE_SNOOZE_MS = 60 * 60_000;
+const MINUTE_MS = 60_000;
 
-const minuteKey = (d: Date) =>
-  `${d.getFullYear()}-${d.getMonth()}-${d.getDate()} ${formatHourMinute(d)}`;
+const NOTHING_ENDED: RingEndOutcome = Object.freeze({
+  ended: false,
+  recordOwed: false,
+  failure: null,
+});
 
-/**
- * Wall times the local clock jumped over between two ticks (a daylight-saving
- * change forward, or the zone moving east), so alarms set inside the gap ring
- * at its end instead of never. Only jumps of up to three hours count.
- */
-function skippedWallTimes(now: Date, previousOffsetMinutes: number | null): string[] {
-  if (previousOffsetMinutes === null) return [];
-  const jump = previousOffsetMinutes - now.getTimezoneOffset();
-  if (jump <= 0 || jump > 180) return [];
-  const wall = now.getHours() * 60 + now.getMinutes();
-  const times: string[] = [];
-  for (let back = 1; back <= jump && wall - back >= 0; back += 1) {
-    const t = wall - back;
-    times.push(`${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`);
-  }
-  return times;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const hourMinuteOf = (l: LocalFields) => `${pad2(l.hour)}:${pad2(l.minute)}`;
+/** The day part of a rung-minute entry ("2026-11-14 " for 14 December: the month counts from 0). */
+const dayKeyOf = (l: LocalFields) => `${l.year}-${l.month - 1}-${l.day} `;
+/** Wall-clock offset from UTC at an instant, in ms. */
+function offsetAt(zone: ZoneAdapter, ms: number): number {
+  const l = zone.toLocal(ms);
+  const minuteStart = Math.floor(ms / MINUTE_MS) * MINUTE_MS;
+  return Date.UTC(l.year, l.month - 1, l.day, l.hour, l.minute) - minuteStart;
+}
+
+const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
+const isToneBlocked = (e: unknown) =>
+  typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'NotAllowedError';
+
+/** The ring in memory: the alarm, its identity and whether it came from the list. */
+interface Ring extends RingIdentity {
+  readonly alarm: Alarm;
+  readonly startedAtMs: number;
+  /** In the list when it started ringing; the test alarm is in no list and keeps its snooze. */
+  readonly listed: boolean;
+  photoPath: string | null;
 }
 
 /**
  * The alarm engine: owns the alarm list and the ringing state, checks each
  * wall-clock second whether an alarm is due, and ends a ringing by snooze or stop.
+ *
+ * Two persisted records carry a ring across a killed process or a reload:
+ * the ring record ("dawnet_ringing") says what rings, and the owed queue
+ * ("dawnet_owed_history") holds history records not yet written. An ending
+ * first makes its effects durable (snooze, switch-off), then queues its record,
+ * then removes the ring record, then writes the queue: a crash between any two
+ * steps leaves either the alarm ringing again on restart or its record owed.
  */
 export class AlarmService {
   private static deps: AlarmServiceDeps | null = null;
@@ -95,28 +162,62 @@ export class AlarmService {
   }
 
   private list: Alarm[] = [];
-  private ringing: Alarm | null = null;
+  private ringing: Ring | null = null;
   private snoozes: PendingSnooze[] = [];
   private ticker: ReturnType<typeof setTimeout> | null = null;
   private listeners = new Set<() => void>();
   private rev = 0;
   /** The minute whose due check has been done (or skipped because an alarm rang). */
   private checkedMinute: string | null = null;
-  private ending: Promise<void> | null = null;
+  private lastTickMs: number | null = null;
+  private ending: Promise<RingEndOutcome> | null = null;
   private released = false;
-  /** alarm id -> minute key of its last ring by the due check (persisted). */
+  private suspended = false;
+  private blocked = false;
+  /** alarm id -> minute key of its last ring or hold-back by the due check (persisted). */
   private rungMinutes: Record<string, string> = {};
-  /** Zone offset seen by the previous tick, to notice the wall clock jumping forward. */
-  private lastOffset: number | null = null;
+  private owed: OwedRecord[] = [];
+  /** The stored owed queue or snoozes lag behind memory after a refused write. */
+  private owedDirty = false;
+  private snoozesDirty = false;
+  /** The stored ring record names a ring that has ended in memory. */
+  private ringRecordStale = false;
+  private settling: Promise<void> = Promise.resolve();
+  private unlistenRingService: (() => void) | null = null;
+  private readonly zone: ZoneAdapter;
 
-  constructor(private readonly deps: AlarmServiceDeps) {}
+  constructor(private readonly deps: AlarmServiceDeps) {
+    this.zone = deps.zone ?? deviceZone;
+  }
 
   get alarms(): readonly Alarm[] {
     return Object.freeze([...this.list]);
   }
 
   get currentAlarm(): Alarm | null {
-    return this.ringing;
+    return this.ringing?.alarm ?? null;
+  }
+
+  /** Which ring is current: its alarm id and occurrence. */
+  get currentRing(): RingIdentity | null {
+    return this.ringing
+      ? { alarmId: this.ringing.alarmId, occurrenceMs: this.ringing.occurrenceMs }
+      : null;
+  }
+
+  /** A proof photo already stored for the current ring; a retried stop uses it instead of a new one. */
+  get storedPhotoPath(): string | null {
+    return this.ringing?.photoPath ?? null;
+  }
+
+  /** The browser refused to start the tone until a tap; `retryTone` from a tap sounds it. */
+  get toneBlocked(): boolean {
+    return this.blocked;
+  }
+
+  /** History records waiting to be written. */
+  get owedRecordCount(): number {
+    return this.owed.length;
   }
 
   get pendingSnoozes(): readonly PendingSnooze[] {
@@ -140,11 +241,60 @@ export class AlarmService {
     for (const listener of [...this.listeners]) listener();
   }
 
+  private log(message: string): void {
+    (this.deps.log ?? ((m: string) => console.warn(m)))(`AlarmService: ${message}`);
+  }
+
+  private get nowMs(): number {
+    return this.deps.clock.now().getTime();
+  }
+
+  private get native(): RingServicePort | null {
+    const service = this.deps.ringService;
+    return service?.available ? service : null;
+  }
+
+  /** Loads everything, seeds a first start, starts the ticker and resumes a persisted ring. */
   async init(): Promise<void> {
-    const { storage, uuid, clock } = this.deps;
+    if (!this.unlistenRingService && this.native) {
+      this.unlistenRingService = this.native.addListener((event) => this.onRingServiceEvent(event));
+    }
+    await this.load();
+  }
+
+  /**
+   * Re-reads alarms, snoozes, the ring record and the owed queue from the store
+   * (which re-reads its own copy first), restarts the ticker and resumes a
+   * persisted ring: ringing screen and tone. Used when this tab becomes the
+   * owner again, and the same path as a start.
+   */
+  async reload(): Promise<void> {
+    await this.deps.storage.reload?.();
+    await this.load();
+  }
+
+  /**
+   * Stops the ticker and silences tone and vibration without ending the ring:
+   * its persisted ring record stays for the owner that takes over. Ticks are
+   * ignored until `reload`.
+   */
+  async suspend(): Promise<void> {
+    this.suspended = true;
+    this.stopTicker();
+    await this.silenceOwnPlayers();
+  }
+
+  /** Brings the engine in line with the ringing service, on a return to the front. */
+  async resync(): Promise<void> {
+    await this.adoptNativeRing();
+    await this.takeNotificationSnoozes();
+  }
+
+  private async load(): Promise<void> {
+    const { storage, uuid } = this.deps;
     this.list = await storage.loadAlarms();
     if (!storage.hasSavedAlarms) {
-      const now = clock.now();
+      const now = this.deps.clock.now();
       const seed = (time: string, label: string, enabled: boolean, sound: string) =>
         new Alarm({
           id: uuid(),
@@ -165,14 +315,55 @@ export class AlarmService {
       ];
       await storage.saveAlarms(this.list);
     }
-    const startMs = clock.now().getTime();
+    const startMs = this.nowMs;
     this.snoozes = storage
       .loadPendingSnoozes()
       .filter((s) => s.ringAtMs > startMs - STALE_SNOOZE_MS)
+      .filter((s) => this.list.find((a) => a.id === s.alarm.id)?.enabled !== false)
       .map((s) => ({ alarm: s.alarm, ringAt: new Date(s.ringAtMs) }));
     this.rungMinutes = storage.loadRungMinutes?.() ?? {};
+    this.owed = storage.loadOwedHistory?.() ?? [];
+    this.owedDirty = false;
+    this.snoozesDirty = false;
+
+    const record = storage.loadRingRecord?.() ?? null;
+    const previous = this.ringing;
+    this.ringing = null;
+    this.blocked = false;
+    this.ringRecordStale = false;
+    if (record) {
+      const identity = { alarmId: record.alarm.id, occurrenceMs: record.occurrenceMs };
+      // A queued ending of this ring means it ended before the crash; only the removal was lost.
+      const ended = this.owed.some(
+        (o) =>
+          o.key === owedKey(identity.alarmId, identity.occurrenceMs, 'snoozed') ||
+          o.key === owedKey(identity.alarmId, identity.occurrenceMs, 'completed'),
+      );
+      if (ended) {
+        this.ringRecordStale = true;
+      } else {
+        this.ringing = {
+          ...identity,
+          alarm: record.alarm,
+          startedAtMs: record.startedAtMs,
+          listed:
+            previous && sameRing(previous, identity)
+              ? previous.listed
+              : this.list.some((a) => a.id === identity.alarmId),
+          photoPath: record.photoPath ?? null,
+        };
+      }
+    }
+    this.suspended = false;
     this.startTicker();
     this.notify();
+    if (previous && !(this.ringing && sameRing(this.ringing, previous))) {
+      await this.silence(previous);
+    }
+    if (this.ringing) this.sound(this.ringing);
+    await this.adoptNativeRing();
+    await this.takeNotificationSnoozes();
+    await this.settle();
   }
 
   private startTicker(): void {
@@ -181,7 +372,7 @@ export class AlarmService {
     // seconds after second 0 (woken for an alarm) must still ring it. What rang
     // before a restart is known from the persisted rung minutes.
     this.checkedMinute = null;
-    this.lastOffset = this.deps.clock.now().getTimezoneOffset();
+    this.lastTickMs = null;
     this.scheduleTick();
   }
 
@@ -191,14 +382,14 @@ export class AlarmService {
   }
 
   private scheduleTick(): void {
-    const ms = this.deps.clock.now().getTime();
+    const ms = this.nowMs;
     const delay = 1000 - (((ms % 1000) + 1000) % 1000) + TICK_SLACK_MS;
     this.ticker = setTimeout(() => {
       this.ticker = null;
       try {
         this.checkAlarms();
       } finally {
-        if (!this.released) this.scheduleTick();
+        if (!this.released && !this.suspended) this.scheduleTick();
       }
     }, delay);
   }
@@ -209,78 +400,230 @@ export class AlarmService {
    * and no later tick in the same minute rings it again.
    */
   private checkAlarms(): void {
-    const now = this.deps.clock.now();
-    const minute = minuteKey(now);
+    if (this.suspended) return;
+    const nowMs = this.nowMs;
+    const local = this.zone.toLocal(nowMs);
+    const hhmm = hourMinuteOf(local);
+    const day = dayKeyOf(local);
+    const minute = day + hhmm;
     const firstTickOfMinute = minute !== this.checkedMinute;
+    const previousTickMs = this.lastTickMs;
     this.checkedMinute = minute;
-    const skipped = skippedWallTimes(now, this.lastOffset);
-    this.lastOffset = now.getTimezoneOffset();
+    this.lastTickMs = nowMs;
     if (this.ringing) return;
 
     if (firstTickOfMinute) {
-      const hhmm = formatHourMinute(now);
-      const weekday = weekdayNumber(now);
-      // The minute key without its "HH:mm", to key an alarm's ring by its own time.
-      const day = minute.slice(0, -hhmm.length);
-      const due = this.list.find(
-        (a) =>
-          a.enabled &&
-          (a.time === hhmm || skipped.includes(a.time)) &&
-          (a.repeatDays.length === 0 || a.repeatDays.includes(weekday)) &&
-          // Also keeps the repeated hour of a change back from ringing twice.
-          this.rungMinutes[a.id] !== day + a.time,
-      );
-      if (due) {
-        this.rememberRung(due.id, day + due.time);
-        this.triggerAlarm(due);
+      const minuteStart = Math.floor(nowMs / MINUTE_MS) * MINUTE_MS;
+      const due = this.dueAlarms(hhmm, day, minuteStart, previousTickMs, nowMs);
+      if (due.length > 0) {
+        // The others due now are held back for good, also across a restart in this minute.
+        this.rememberRung(due.map((d) => [d.alarm.id, day + d.alarm.time]));
+        this.triggerAlarm(due[0].alarm, due[0].occurrenceMs);
         return;
       }
     }
 
-    const snooze = this.snoozes.find((s) => s.ringAt.getTime() <= now.getTime());
+    const snooze = this.snoozes.find((s) => s.ringAt.getTime() <= nowMs);
     if (snooze) {
       this.snoozes = this.snoozes.filter((s) => s !== snooze);
-      this.persistSnoozes().catch(() => undefined);
-      this.triggerAlarm(snooze.alarm);
+      this.persistSnoozes();
+      this.triggerAlarm(snooze.alarm, snooze.ringAt.getTime());
     }
   }
 
-  private rememberRung(id: string, minute: string): void {
+  /**
+   * Alarms whose occurrence falls in this minute, in list order. A repeated
+   * hour counts only its first pass. After a jump forward (daylight saving, a
+   * zone to the east) a time the clock skipped falls due at the first tick
+   * after the jump, even a late one, measured from the previous tick (or from
+   * just before this minute on the first tick).
+   */
+  private dueAlarms(
+    hhmm: string,
+    day: string,
+    minuteStart: number,
+    previousTickMs: number | null,
+    nowMs: number,
+  ): { alarm: Alarm; occurrenceMs: number }[] {
+    const from = previousTickMs ?? minuteStart - 1;
+    const jumped = offsetAt(this.zone, from) < offsetAt(this.zone, nowMs);
+    const due: { alarm: Alarm; occurrenceMs: number }[] = [];
+    for (const alarm of this.list) {
+      if (!alarm.enabled) continue;
+      const now = alarm.time === hhmm;
+      if (!now && !jumped) continue;
+      if (this.rungMinutes[alarm.id] === day + alarm.time) continue;
+      const time = parseAlarmTime(alarm.time);
+      if (!time) continue;
+      const wall = { ...time, weekdays: alarm.repeatDays };
+      if (now) {
+        if (nextOccurrence(wall, minuteStart - 1, this.zone) === minuteStart) {
+          due.push({ alarm, occurrenceMs: minuteStart });
+        }
+        continue;
+      }
+      const at = nextOccurrence(wall, from, this.zone);
+      // Only a time moved by the jump; one that merely passed while the tick was late stays missed.
+      if (at !== null && at <= nowMs && hourMinuteOf(this.zone.toLocal(at)) !== alarm.time) {
+        due.push({ alarm, occurrenceMs: at });
+      }
+    }
+    return due;
+  }
+
+  private rememberRung(entries: [string, string][]): void {
     const known = new Set(this.list.map((a) => a.id));
-    const next: Record<string, string> = { [id]: minute };
+    const next: Record<string, string> = Object.fromEntries(entries);
     for (const [other, at] of Object.entries(this.rungMinutes)) {
-      if (other !== id && known.has(other)) next[other] = at;
+      if (!(other in next) && known.has(other)) next[other] = at;
     }
     this.rungMinutes = next;
-    this.deps.storage.saveRungMinutes?.(next).catch(() => undefined);
+    this.deps.storage
+      .saveRungMinutes?.(next)
+      .catch((e) => this.log(`rung minutes not saved: ${asError(e).message}`));
   }
 
-  /** Makes the alarm ring now, replacing any alarm that rings. */
-  triggerAlarm(alarm: Alarm): void {
-    const { audio, notifications } = this.deps;
-    this.ringing = alarm;
+  /**
+   * Makes the alarm ring now, replacing any alarm that rings. `occurrenceMs`
+   * names the ring (second 0 of its minute, or the snooze instant; now when
+   * omitted); a second trigger of the ring that already rings is a no-op.
+   */
+  triggerAlarm(alarm: Alarm, occurrenceMs?: number): void {
+    const nowMs = this.nowMs;
+    const identity = { alarmId: alarm.id, occurrenceMs: occurrenceMs ?? nowMs };
+    if (this.ringing && sameRing(this.ringing, identity)) return;
+    this.ringing = {
+      ...identity,
+      alarm,
+      startedAtMs: nowMs,
+      listed: this.list.some((a) => a.id === alarm.id),
+      photoPath: null,
+    };
+    this.blocked = false;
+    this.ringRecordStale = false;
     this.notify();
-    audio.playAlarmTone(alarm.sound).catch(() => undefined);
+    this.persistRing(this.ringing);
+    this.sound(this.ringing);
+  }
+
+  private persistRing(ring: Ring): void {
+    this.saveRingRecord({
+      alarm: ring.alarm,
+      occurrenceMs: ring.occurrenceMs,
+      startedAtMs: ring.startedAtMs,
+      photoPath: ring.photoPath,
+    }).catch((e) => this.log(`ring record not saved: ${asError(e).message}`));
+  }
+
+  /** Tone, vibration and notification: the ringing service's, or the engine's own players. */
+  private sound(ring: Ring): void {
+    const native = this.native;
+    const { alarm } = ring;
+    if (native) {
+      native
+        .start({
+          alarmId: ring.alarmId,
+          occurrenceMs: ring.occurrenceMs,
+          label: alarm.label,
+          sound: alarm.sound,
+          vibration: alarm.vibration,
+          snoozeEnabled: alarm.snoozeEnabled,
+          snoozeDurationMinutes: alarm.snoozeDurationMinutes,
+        })
+        .catch((e) => {
+          // Without the service the alarm must still be heard.
+          this.log(`ringing service did not start: ${asError(e).message}`);
+          if (this.ringing === ring) this.soundWithOwnPlayers(ring);
+        });
+      return;
+    }
+    this.soundWithOwnPlayers(ring);
+  }
+
+  private soundWithOwnPlayers(ring: Ring): void {
+    const { audio, notifications } = this.deps;
+    const { alarm } = ring;
+    this.playTone(ring);
     if (alarm.vibration) audio.startVibrationLoop();
     else audio.stopVibrationLoop().catch(() => undefined);
     notifications.showAlarmNotification(`Alarm: ${alarm.label}`).catch(() => undefined);
+  }
+
+  private playTone(ring: Ring): void {
+    this.deps.audio.playAlarmTone(ring.alarm.sound).catch((e) => {
+      if (this.ringing !== ring || !isToneBlocked(e)) return;
+      this.blocked = true;
+      this.notify();
+    });
+  }
+
+  /** Starts the tone again from a tap, after the browser refused it without one. */
+  retryTone(): void {
+    const ring = this.ringing;
+    if (!ring || this.suspended) return;
+    this.blocked = false;
+    this.notify();
+    this.playTone(ring);
+  }
+
+  private saveRingRecord(record: RingRecord | null): Promise<void> {
+    return this.deps.storage.saveRingRecord?.(record) ?? Promise.resolve();
+  }
+
+  private async silenceOwnPlayers(): Promise<void> {
+    const { audio } = this.deps;
+    await audio.stopAlarmTone();
+    await audio.stopVibrationLoop();
+  }
+
+  private async silence(ring: Ring): Promise<void> {
+    await this.silenceOwnPlayers();
+    const native = this.native;
+    if (native) {
+      await native
+        .end(ring)
+        .catch((e) => this.log(`ringing service did not end: ${asError(e).message}`));
+    }
   }
 
   /**
    * Runs one ending of the ringing alarm. A second snooze or stop that comes
    * while one is under way waits for it and writes nothing.
    */
-  private endRinging(finish: (alarm: Alarm) => Promise<void>): Promise<void> {
+  private endRinging(
+    finish: (ring: Ring, failures: Error[]) => Promise<Omit<OwedRecord, 'key' | 'atMs'>>,
+    status: 'snoozed' | 'completed',
+    atMs: number,
+  ): Promise<RingEndOutcome> {
     if (this.ending) return this.ending;
-    const alarm = this.ringing;
-    if (!alarm) return Promise.resolve();
-    const run = async () => {
-      const { audio } = this.deps;
-      await audio.stopAlarmTone();
-      await audio.stopVibrationLoop();
-      await finish(alarm);
-      if (this.ringing === alarm) this.ringing = null;
+    const ring = this.ringing;
+    if (!ring) return Promise.resolve(NOTHING_ENDED);
+    const run = async (): Promise<RingEndOutcome> => {
+      const failures: Error[] = [];
+      await this.silence(ring);
+      const fields = await finish(ring, failures);
+      const effectsDurable = failures.length === 0;
+      const key = owedKey(ring.alarmId, ring.occurrenceMs, status);
+      const entry: OwedRecord = { key, ...fields, atMs };
+      if (!this.owed.some((o) => o.key === key)) this.owed = [...this.owed, entry];
+      const queued = await this.saveOwed(failures);
+      if (this.ringing === ring) {
+        this.ringing = null;
+        this.blocked = false;
+        this.ringRecordStale = true;
+      }
+      // The ring record goes only once the ending is durable; until then a restart rings again.
+      if (effectsDurable && queued) await this.clearRingRecord(failures);
+      await this.writeOwed(failures);
+      if (this.ringRecordStale && effectsDurable && !this.owed.some((o) => o.key === key)) {
+        await this.clearRingRecord(failures);
+      }
       this.notify();
+      return {
+        ended: true,
+        recordOwed: this.owed.some((o) => o.key === key),
+        failure: failures[0] ?? null,
+      };
     };
     this.ending = run().finally(() => {
       this.ending = null;
@@ -288,87 +631,348 @@ export class AlarmService {
     return this.ending;
   }
 
+  /** Whether a snooze of this ring may return: not once its alarm was deleted or switched off. */
+  private snoozeReturns(ring: Ring): boolean {
+    if (!ring.listed) return true;
+    return this.list.find((a) => a.id === ring.alarmId)?.enabled === true;
+  }
+
   /**
    * Silences the alarm and brings it back after its snooze length. The
    * returning ring carries the count of snoozes taken so far, so its records
    * say how many snoozes this wake-up took; the stored alarm keeps its count.
+   * An alarm deleted or switched off while it rang does not come back. Always
+   * ends the ring; see `RingEndOutcome` for what may be left undone.
    */
-  snoozeCurrentAlarm(): Promise<void> {
-    return this.endRinging(async (alarm) => {
-      const count = alarm.snoozeCount + 1;
-      const ringAt = new Date(
-        this.deps.clock.now().getTime() + alarm.snoozeDurationMinutes * 60_000,
-      );
-      const others = this.snoozes.filter((s) => s.alarm.id !== alarm.id);
-      const next = [...others, { alarm: alarm.withSnoozeCount(count), ringAt }];
-      await this.deps.storage.savePendingSnoozes(toStored(next));
-      this.snoozes = next;
-      await this.deps.storage.addHistoryRecord(alarm.id, alarm.label, alarm.time, count, 'snoozed');
-    });
+  snoozeCurrentAlarm(): Promise<RingEndOutcome> {
+    return this.snoozeRing(this.nowMs);
   }
 
-  /** Stops the alarm for good with the stored proof photo. */
-  stopAlarmWithPhoto(photoPath: string): Promise<void> {
+  private snoozeRing(atMs: number): Promise<RingEndOutcome> {
+    return this.endRinging(
+      async (ring, failures) => {
+        const { alarm } = ring;
+        const count = alarm.snoozeCount + 1;
+        if (this.snoozeReturns(ring)) {
+          const ringAt = new Date(atMs + alarm.snoozeDurationMinutes * MINUTE_MS);
+          const others = this.snoozes.filter((s) => s.alarm.id !== alarm.id);
+          this.snoozes = [...others, { alarm: alarm.withSnoozeCount(count), ringAt }];
+          try {
+            await this.deps.storage.savePendingSnoozes(toStored(this.snoozes));
+            this.snoozesDirty = false;
+          } catch (e) {
+            this.snoozesDirty = true;
+            failures.push(asError(e));
+          }
+        }
+        return {
+          alarmId: alarm.id,
+          alarmName: alarm.label,
+          alarmTime: alarm.time,
+          snoozeCount: count,
+          status: 'snoozed',
+          photoPath: null,
+          photoSubmittedTime: null,
+        };
+      },
+      'snoozed',
+      atMs,
+    );
+  }
+
+  /**
+   * Stops the alarm for good with the stored proof photo. The photo is noted on
+   * the ring record first, so after a crash the alarm rings again and a retried
+   * stop reuses the same photo (`storedPhotoPath`).
+   */
+  async stopAlarmWithPhoto(photoPath: string): Promise<RingEndOutcome> {
+    const ring = this.ringing;
+    if (ring && !this.ending && ring.photoPath !== photoPath) {
+      ring.photoPath = photoPath;
+      await this.saveRingRecord({
+        alarm: ring.alarm,
+        occurrenceMs: ring.occurrenceMs,
+        startedAtMs: ring.startedAtMs,
+        photoPath,
+      }).catch((e) => this.log(`photo not noted on the ring: ${asError(e).message}`));
+    }
     return this.stop(photoPath);
   }
 
   /** Last-resort stop when no camera works: a "completed" record without a photo. */
-  stopAlarmWithoutPhoto(): Promise<void> {
+  stopAlarmWithoutPhoto(): Promise<RingEndOutcome> {
     return this.stop(null);
   }
 
-  private stop(photoPath: string | null): Promise<void> {
-    return this.endRinging(async (alarm) => {
-      const stoppedAt = formatHourMinute(this.deps.clock.now());
-      await this.deps.storage.addHistoryRecord(
-        alarm.id,
-        alarm.label,
-        alarm.time,
-        alarm.snoozeCount,
-        'completed',
-        { photoPath, photoSubmittedTime: stoppedAt },
-      );
-      this.cancelSnooze(alarm.id);
-      if (alarm.repeatDays.length === 0) this.toggleAlarm(alarm.id, false).catch(() => undefined);
-    });
+  private stop(photoPath: string | null): Promise<RingEndOutcome> {
+    const atMs = this.nowMs;
+    return this.endRinging(
+      async (ring, failures) => {
+        const { alarm } = ring;
+        this.cancelSnooze(alarm.id, failures);
+        if (alarm.repeatDays.length === 0 && ring.listed) {
+          await this.toggleAlarm(alarm.id, false).catch((e) => failures.push(asError(e)));
+        }
+        if (this.snoozesDirty) await this.retrySnoozes(failures);
+        return {
+          alarmId: alarm.id,
+          alarmName: alarm.label,
+          alarmTime: alarm.time,
+          snoozeCount: alarm.snoozeCount,
+          status: 'completed',
+          photoPath,
+          photoSubmittedTime: hourMinuteOf(this.zone.toLocal(atMs)),
+        };
+      },
+      'completed',
+      atMs,
+    );
   }
 
+  /**
+   * Appends an alarm. Rejects with the store's error after the engine has
+   * returned to the stored list and notified, so screens show the truth.
+   */
   async addAlarm(alarm: Alarm): Promise<void> {
-    this.list.push(alarm);
-    await this.deps.storage.saveAlarms(this.list);
-    this.notify();
+    await this.changeList([...this.list, alarm]);
   }
 
+  /** Sets an alarm's switch; switching off cancels its snooze. Rejects as `addAlarm` does. */
   async toggleAlarm(id: string, enabled: boolean): Promise<void> {
     const index = this.list.findIndex((a) => a.id === id);
     if (index < 0) return;
-    this.list[index] = this.list[index].copyWith(enabled);
+    const next = [...this.list];
+    next[index] = next[index].copyWith(enabled);
+    await this.changeList(next);
     if (!enabled) this.cancelSnooze(id);
-    await this.deps.storage.saveAlarms(this.list);
-    this.notify();
   }
 
+  /** Removes an alarm and its snooze. Rejects as `addAlarm` does. */
   async deleteAlarm(id: string): Promise<void> {
-    this.list = this.list.filter((a) => a.id !== id);
+    await this.changeList(this.list.filter((a) => a.id !== id));
     this.cancelSnooze(id);
-    await this.deps.storage.saveAlarms(this.list);
-    this.notify();
   }
 
-  private cancelSnooze(id: string): void {
+  /** Saves a new list; on a refused write the list returns to what the store holds. */
+  private async changeList(next: Alarm[]): Promise<void> {
+    const before = this.list;
+    this.list = next;
+    try {
+      await this.deps.storage.saveAlarms(next);
+    } catch (e) {
+      // Only undo if no later change has replaced the list meanwhile.
+      if (this.list === next) this.list = before;
+      this.notify();
+      throw e;
+    }
+    this.notify();
+    void this.settle();
+  }
+
+  private cancelSnooze(id: string, failures?: Error[]): void {
     if (!this.snoozes.some((s) => s.alarm.id === id)) return;
     this.snoozes = this.snoozes.filter((s) => s.alarm.id !== id);
-    this.persistSnoozes().catch(() => undefined);
+    if (failures) {
+      // The stop waits for this below through `retrySnoozes`.
+      this.snoozesDirty = true;
+    } else {
+      this.persistSnoozes();
+    }
   }
 
-  private persistSnoozes(): Promise<void> {
-    return this.deps.storage.savePendingSnoozes(toStored(this.snoozes));
+  private persistSnoozes(): void {
+    this.deps.storage.savePendingSnoozes(toStored(this.snoozes)).then(
+      () => {
+        this.snoozesDirty = false;
+      },
+      (e) => {
+        this.snoozesDirty = true;
+        this.log(`snoozes not saved: ${asError(e).message}`);
+      },
+    );
+  }
+
+  private async retrySnoozes(failures: Error[]): Promise<void> {
+    try {
+      await this.deps.storage.savePendingSnoozes(toStored(this.snoozes));
+      this.snoozesDirty = false;
+    } catch (e) {
+      failures.push(asError(e));
+    }
+  }
+
+  private async saveOwed(failures: Error[]): Promise<boolean> {
+    try {
+      await (this.deps.storage.saveOwedHistory?.(this.owed) ?? Promise.resolve());
+      this.owedDirty = false;
+      return true;
+    } catch (e) {
+      this.owedDirty = true;
+      failures.push(asError(e));
+      return false;
+    }
+  }
+
+  private async clearRingRecord(failures: Error[]): Promise<void> {
+    // A newer ring has written its own record meanwhile.
+    if (this.ringing) return;
+    try {
+      await this.saveRingRecord(null);
+      if (!this.ringing) this.ringRecordStale = false;
+    } catch (e) {
+      failures.push(asError(e));
+    }
+  }
+
+  /** Writes the owed records in order, each removed from the queue once written. */
+  private async writeOwed(failures: Error[]): Promise<void> {
+    const { storage } = this.deps;
+    for (const entry of [...this.owed]) {
+      try {
+        await storage.addHistoryRecord(
+          entry.alarmId,
+          entry.alarmName,
+          entry.alarmTime,
+          entry.snoozeCount,
+          entry.status,
+          entry.status === 'completed'
+            ? { photoPath: entry.photoPath, photoSubmittedTime: entry.photoSubmittedTime }
+            : undefined,
+        );
+      } catch (e) {
+        failures.push(asError(e));
+        return;
+      }
+      this.owed = this.owed.filter((o) => o.key !== entry.key);
+      await this.saveOwed([]);
+    }
+  }
+
+  /**
+   * Catches the store up after a refused write: snoozes, the owed queue, a
+   * stale ring record, then the owed records themselves. Runs after each
+   * accepted write and at start; never rejects.
+   */
+  private settle(): Promise<void> {
+    const run = async () => {
+      if (this.ending) return;
+      const failures: Error[] = [];
+      if (this.snoozesDirty) await this.retrySnoozes(failures);
+      if (this.owedDirty) await this.saveOwed(failures);
+      if (failures.length > 0) return;
+      if (this.ringRecordStale && !this.ringing) {
+        await this.clearRingRecord(failures);
+        if (failures.length > 0) return;
+      }
+      const before = this.owed.length;
+      await this.writeOwed(failures);
+      if (this.owed.length !== before) this.notify();
+    };
+    this.settling = this.settling.then(run, run);
+    return this.settling;
+  }
+
+  /** The ringing service rings (started by the system alarm): that ring becomes current. */
+  private async adoptNativeRing(): Promise<void> {
+    const native = this.native;
+    if (!native) return;
+    let ring: NativeRing | null;
+    try {
+      ring = await native.current();
+    } catch (e) {
+      this.log(`ringing service not read: ${asError(e).message}`);
+      return;
+    }
+    if (ring) this.adopt(ring);
+  }
+
+  private adopt(ring: NativeRing): void {
+    if (this.ringing && sameRing(this.ringing, ring)) return;
+    // An alarm due while another rings does not replace it.
+    if (this.ringing || this.ending) return;
+    const alarm = this.alarmForRing(ring);
+    if (!alarm) {
+      // Deleted since the system alarm was set: nothing is left to ring for.
+      this.native?.end(ring).catch(() => undefined);
+      return;
+    }
+    this.snoozes = this.snoozes.filter(
+      (s) => !(s.alarm.id === ring.alarmId && s.ringAt.getTime() === ring.occurrenceMs),
+    );
+    this.persistSnoozes();
+    this.ringing = {
+      alarmId: ring.alarmId,
+      occurrenceMs: ring.occurrenceMs,
+      alarm,
+      startedAtMs: ring.startedAtMs,
+      listed: this.list.some((a) => a.id === alarm.id),
+      photoPath: null,
+    };
+    this.ringRecordStale = false;
+    this.notify();
+    this.persistRing(this.ringing);
+  }
+
+  /** The alarm a native ring is for: a returning snooze's copy, the listed alarm, or the ring record's. */
+  private alarmForRing(ring: RingIdentity): Alarm | null {
+    const snooze = this.snoozes.find(
+      (s) => s.alarm.id === ring.alarmId && s.ringAt.getTime() === ring.occurrenceMs,
+    );
+    if (snooze) return snooze.alarm;
+    const listed = this.list.find((a) => a.id === ring.alarmId);
+    if (listed) return listed;
+    const record = this.deps.storage.loadRingRecord?.() ?? null;
+    return record && record.alarm.id === ring.alarmId ? record.alarm : null;
+  }
+
+  /** Snoozes taken on the notification are recorded as a snooze from the screen. */
+  private async takeNotificationSnoozes(): Promise<void> {
+    const native = this.native;
+    if (!native) return;
+    let taken: NotificationSnooze[];
+    try {
+      taken = await native.takeNotificationSnoozes();
+    } catch (e) {
+      this.log(`notification snoozes not read: ${asError(e).message}`);
+      return;
+    }
+    for (const snooze of taken) await this.applyNotificationSnooze(snooze);
+  }
+
+  private async applyNotificationSnooze(snooze: NotificationSnooze): Promise<void> {
+    if (this.ending) await this.ending.catch(() => undefined);
+    const key = owedKey(snooze.alarmId, snooze.occurrenceMs, 'snoozed');
+    if (this.owed.some((o) => o.key === key)) return;
+    if (!this.ringing || !sameRing(this.ringing, snooze)) {
+      // JavaScript was not running while it rang: take the ring as current, then snooze it.
+      if (this.ringing) return;
+      const alarm = this.alarmForRing(snooze);
+      if (!alarm) return;
+      this.ringing = {
+        alarmId: snooze.alarmId,
+        occurrenceMs: snooze.occurrenceMs,
+        alarm,
+        startedAtMs: snooze.snoozedAtMs,
+        listed: this.list.some((a) => a.id === alarm.id),
+        photoPath: null,
+      };
+    }
+    await this.snoozeRing(snooze.snoozedAtMs);
+  }
+
+  private onRingServiceEvent(event: RingServiceEvent): void {
+    if (this.released || this.suspended) return;
+    if (event.type === 'started') this.adopt(event.ring);
+    else if (event.type === 'snoozed') void this.takeNotificationSnoozes();
+    // "capped" silences the service only: the alarm stays current until snoozed or stopped.
   }
 
   /** Stops the ticker and forgets the listeners. */
   release(): void {
     this.stopTicker();
     this.listeners.clear();
+    this.unlistenRingService?.();
+    this.unlistenRingService = null;
     this.released = true;
   }
 }

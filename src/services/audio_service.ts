@@ -19,6 +19,10 @@ const PREVIEW_VOLUME = 0.7;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** The browser's refusal to play before the person has interacted with the page. */
+export const isAutoplayRefusal = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'NotAllowedError';
+
 /**
  * One player's requests in order. Each start takes a ticket; a later start or a
  * stop voids it, so a start still under way gives up at its next step and never
@@ -113,7 +117,10 @@ export class AudioService {
     }
   }
 
-  /** Starts the tone in a loop at full volume, falling back to "digital" once. */
+  /**
+   * Starts the tone in a loop at full volume, falling back to "digital" once.
+   * Rejects only with the browser's "NotAllowedError" (sound blocked until a tap).
+   */
   static async playAlarmTone(sound: string): Promise<void> {
     await AudioService.tone.start((ticket) => AudioService.startTone(sound, ticket));
   }
@@ -135,6 +142,8 @@ export class AudioService {
       AudioService.configured.log(
         `AudioService: could not play sounds/${sound}.mp3 -> ${errorText(e)}`,
       );
+      // The browser wants a tap first: another sound would be refused too, so the caller asks for one.
+      if (isAutoplayRefusal(e)) throw e;
       if (sound !== FALLBACK_SOUND) await AudioService.startTone(FALLBACK_SOUND, ticket);
     }
   }

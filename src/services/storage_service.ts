@@ -2,6 +2,13 @@ import { Alarm } from '../models/alarm_model';
 import { AlarmHistory } from '../models/history_model';
 import { decodeJson, isJsonObject } from '../models/json_text';
 import { formatLocalDate } from '../models/local_time';
+import {
+  type OwedRecord,
+  owedRecordFromMap,
+  type RingRecord,
+  ringRecordFromMap,
+  ringRecordToMap,
+} from '../models/ring_record';
 import { type Clock, systemClock } from '../platform/clock';
 import type { FilesPort } from '../platform/files_types';
 import type { KvStore } from '../platform/kv_store_types';
@@ -11,6 +18,8 @@ export const ALARMS_KEY = 'brisk_alarms_list';
 export const HISTORY_KEY = 'brisk_alarms_history';
 export const PENDING_SNOOZES_KEY = 'brisk_pending_snoozes';
 export const RUNG_MINUTES_KEY = 'brisk_rung_minutes';
+export const RINGING_KEY = 'dawnet_ringing';
+export const OWED_HISTORY_KEY = 'dawnet_owed_history';
 export const PHOTO_FOLDER = 'alarm_photos';
 /**
  * The proof photo of a photo stop not yet recorded: its file name is kept
@@ -62,6 +71,8 @@ export class StorageService {
   private static historyQueue: Promise<unknown> = Promise.resolve();
   private static snoozeQueue: Promise<unknown> = Promise.resolve();
   private static rungQueue: Promise<unknown> = Promise.resolve();
+  private static ringQueue: Promise<unknown> = Promise.resolve();
+  private static owedQueue: Promise<unknown> = Promise.resolve();
 
   static configure(ports: StoragePorts): void {
     StorageService.ports = ports;
@@ -69,6 +80,8 @@ export class StorageService {
     StorageService.historyQueue = Promise.resolve();
     StorageService.snoozeQueue = Promise.resolve();
     StorageService.rungQueue = Promise.resolve();
+    StorageService.ringQueue = Promise.resolve();
+    StorageService.owedQueue = Promise.resolve();
   }
 
   private static get configured(): StoragePorts {
@@ -89,6 +102,11 @@ export class StorageService {
     const { kv } = StorageService.configured;
     await kv.init();
     StorageService.prefs = kv;
+  }
+
+  /** Reads every entry again, for a store another tab may have written meanwhile. */
+  static async reload(): Promise<void> {
+    await StorageService.store.init();
   }
 
   static get hasSavedAlarms(): boolean {
@@ -199,6 +217,60 @@ export class StorageService {
     const run = () => StorageService.store.setText(RUNG_MINUTES_KEY, text);
     const result = StorageService.rungQueue.then(run, run);
     StorageService.rungQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The persisted ring, or null when nothing rang at the last write (or it is unreadable). */
+  static loadRingRecord(): RingRecord | null {
+    const text = StorageService.readText(RINGING_KEY);
+    if (text === null) return null;
+    try {
+      return ringRecordFromMap(decodeJson(text));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes the ring that rings now; null removes the record. */
+  static saveRingRecord(record: RingRecord | null): Promise<void> {
+    const text = record === null ? null : JSON.stringify(ringRecordToMap(record));
+    const run = () =>
+      text === null
+        ? StorageService.store.has(RINGING_KEY)
+          ? StorageService.store.remove(RINGING_KEY)
+          : Promise.resolve()
+        : StorageService.store.setText(RINGING_KEY, text);
+    const result = StorageService.ringQueue.then(run, run);
+    StorageService.ringQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The history records still owed, oldest first; malformed entries are skipped. */
+  static loadOwedHistory(): OwedRecord[] {
+    const text = StorageService.readText(OWED_HISTORY_KEY);
+    if (text === null) return [];
+    try {
+      const value = decodeJson(text);
+      if (!Array.isArray(value)) return [];
+      return value.flatMap((entry) => {
+        const record = owedRecordFromMap(entry);
+        return record ? [record] : [];
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  static saveOwedHistory(records: readonly OwedRecord[]): Promise<void> {
+    const text = JSON.stringify(records);
+    const run = () =>
+      records.length === 0
+        ? StorageService.store.has(OWED_HISTORY_KEY)
+          ? StorageService.store.remove(OWED_HISTORY_KEY)
+          : Promise.resolve()
+        : StorageService.store.setText(OWED_HISTORY_KEY, text);
+    const result = StorageService.owedQueue.then(run, run);
+    StorageService.owedQueue = result.catch(() => undefined);
     return result;
   }
 

@@ -20,6 +20,8 @@ export type AlarmEngine = Pick<
   | 'deleteAlarm'
   | 'triggerAlarm'
   | 'snoozeCurrentAlarm'
+  | 'toneBlocked'
+  | 'retryTone'
 >;
 
 const AlarmModelContext = createContext<AlarmEngine | null>(null);

@@ -57,11 +57,25 @@ export class FakeAlarmEngine implements AlarmEngine {
     this.notify();
   });
 
+  toneBlocked = false;
+
+  /** The browser refused the tone until a tap, as the real engine reports it. */
+  blockTone(): void {
+    this.toneBlocked = true;
+    this.notify();
+  }
+
+  retryTone = jest.fn(() => {
+    this.toneBlocked = false;
+    this.notify();
+  });
+
   snoozeCurrentAlarm = jest.fn(async () => {
-    if (!this.ringing) return;
+    if (!this.ringing) return { ended: false, recordOwed: false, failure: null };
     this.snoozed.push(this.ringing);
     this.ringing = null;
     this.notify();
+    return { ended: true, recordOwed: false, failure: null };
   });
 }
 
