@@ -51,6 +51,8 @@ jest.mock('expo-camera', () => {
 });
 
 const mockEngine = {
+  currentRing: null as null | { alarmId: string; occurrenceMs: number },
+  storedPhotoPath: null as string | null,
   stopAlarmWithPhoto: jest.fn(async (_path: string) => {}),
   stopAlarmWithoutPhoto: jest.fn(async () => {}),
 };
@@ -124,6 +126,8 @@ beforeEach(() => {
   camera.views = [];
   camera.take.mockReset();
   camera.take.mockResolvedValue({ uri: 'file:///cache/Camera/shot.jpg' });
+  mockEngine.currentRing = null;
+  mockEngine.storedPhotoPath = null;
   mockEngine.stopAlarmWithPhoto.mockReset().mockResolvedValue(undefined);
   mockEngine.stopAlarmWithoutPhoto.mockReset().mockResolvedValue(undefined);
   StorageService.saveVerificationPhoto
@@ -291,6 +295,23 @@ test('a photo stored before a reload is shown again and stops the alarm without 
     photoPath: '/docs/alarm_photos/proof_7.jpg',
     alarm,
   });
+});
+
+test('a stop that finds the alarm already ended leaves the page without claiming success', async () => {
+  const navigation = await reviewShot();
+  mockEngine.stopAlarmWithPhoto.mockResolvedValueOnce({ ended: false, recordOwed: false } as never);
+  await press('SUBMIT & STOP');
+  expect(navigation.replace).not.toHaveBeenCalled();
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('a photo the engine holds for this ring is reused', async () => {
+  mockEngine.currentRing = { alarmId: 'a1', occurrenceMs: Date.now() };
+  mockEngine.storedPhotoPath = '/docs/alarm_photos/proof_3.jpg';
+  await showScreen();
+  await press('SUBMIT & STOP');
+  expect(StorageService.saveVerificationPhoto).not.toHaveBeenCalled();
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_3.jpg');
 });
 
 test('a page that is gone by the end of the submit does not navigate', async () => {

@@ -57,7 +57,11 @@ function usePhotoStopMachine(
           stopAlarmWithPhoto: (path) => AlarmService.instance.stopAlarmWithPhoto(path),
           stopAlarmWithoutPhoto: () => AlarmService.instance.stopAlarmWithoutPhoto(),
         },
-        { alarmId },
+        {
+          alarmId,
+          ringStartedAtMs: AlarmService.instance.currentRing?.occurrenceMs ?? null,
+          storedPhotoPath: AlarmService.instance.storedPhotoPath,
+        },
       ),
   );
   useEffect(() => {
@@ -103,9 +107,12 @@ export function CameraStopScreen({ navigation, route }: Props) {
     return () => subscription.remove();
   }, [refused, refresh]);
 
+  // A stop that found the alarm already ended some other way claims nothing.
   useEffect(() => {
-    if (step === 'done') navigation.replace('SuccessAwake', { photoPath: view.photoPath, alarm });
-  }, [step, view.photoPath, navigation, alarm]);
+    if (step !== 'done') return;
+    if (view.ended) navigation.replace('SuccessAwake', { photoPath: view.photoPath, alarm });
+    else navigation.goBack();
+  }, [step, view.ended, view.photoPath, navigation, alarm]);
 
   const cameraMounted = step === 'starting' || step === 'live' || step === 'capturing';
   const showPanel = step === 'failed' || refused;

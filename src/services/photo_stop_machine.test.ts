@@ -42,7 +42,9 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-function openPage(options: { alarmId?: string; ringStartedAtMs?: number | null } = {}) {
+function openPage(
+  options: { alarmId?: string; ringStartedAtMs?: number | null; storedPhotoPath?: string } = {},
+) {
   const machine = new PhotoStopMachine(
     {
       clock,
@@ -58,7 +60,7 @@ function openPage(options: { alarmId?: string; ringStartedAtMs?: number | null }
       stopAlarmWithPhoto: (path) => engine.stopAlarmWithPhoto(path),
       stopAlarmWithoutPhoto: () => engine.stopAlarmWithoutPhoto(),
     },
-    { alarmId: options.alarmId ?? 'a1', ringStartedAtMs: options.ringStartedAtMs },
+    { ...options, alarmId: options.alarmId ?? 'a1' },
   );
   machine.open();
   return machine;
@@ -332,6 +334,19 @@ describe('a reload after the photo was stored but before the stop was done', () 
     expect(openPage(options).state.step).toBe('access');
   });
 
+  test('a photo the engine noted on the ring is reused as well', async () => {
+    const machine = openPage({ storedPhotoPath: '/data/app/files/alarm_photos/proof_5.jpg' });
+    expect(machine.state).toMatchObject({
+      step: 'review',
+      shot: { storedPath: expect.any(String) },
+    });
+    await machine.submit();
+    expect(storedPhotos()).toEqual([]);
+    expect(engine.stopAlarmWithPhoto).toHaveBeenCalledWith(
+      '/data/app/files/alarm_photos/proof_5.jpg',
+    );
+  });
+
   test('an unreadable kept value is ignored', async () => {
     await StorageService.savePendingProof({
       alarmId: 'a1',
@@ -394,6 +409,24 @@ test('a stop without a photo that fails says so and TRY AGAIN tries it again', a
   await flush();
   expect(engine.stopAlarmWithoutPhoto).toHaveBeenCalledTimes(2);
   expect(machine.state).toMatchObject({ step: 'done', photoPath: null });
+});
+
+test.each([
+  [
+    { ended: true, recordOwed: true },
+    { ended: true, recordOwed: true },
+  ],
+  [
+    { ended: false, recordOwed: false },
+    { ended: false, recordOwed: false },
+  ],
+  [undefined, { ended: true, recordOwed: false }],
+])("the engine's word on the stop (%j) reaches the page", async (outcome, view) => {
+  const machine = await reviewPage();
+  engine.stopAlarmWithPhoto.mockResolvedValueOnce(outcome as never);
+  await machine.submit();
+  expect(machine.state).toMatchObject({ step: 'done', ...view });
+  expect(backing.raw.has(PENDING_PROOF_KEY)).toBe(false);
 });
 
 test('a page that is gone ignores late answers and leaves no timer', async () => {

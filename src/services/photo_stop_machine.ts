@@ -56,6 +56,10 @@ export interface PhotoStopView {
   confirmingStop: boolean;
   /** Where the page ends: the stored photo, or null for a stop without one. */
   photoPath: string | null;
+  /** At "done": false when the alarm had already stopped some other way, so nothing is claimed. */
+  ended: boolean;
+  /** At "done": the wake-up's record could not be written yet and waits to be written. */
+  recordOwed: boolean;
 }
 
 export interface PhotoStopPorts {
@@ -73,14 +77,22 @@ export interface PhotoStopPorts {
     save(proof: PendingProof): Promise<void>;
     clear(): Promise<void>;
   };
-  stopAlarmWithPhoto(photoPath: string): Promise<unknown>;
-  stopAlarmWithoutPhoto(): Promise<unknown>;
+  stopAlarmWithPhoto(photoPath: string): Promise<StopOutcome | void>;
+  stopAlarmWithoutPhoto(): Promise<StopOutcome | void>;
+}
+
+/** What the engine says of a stop; `ended` false: nothing rang any more. */
+export interface StopOutcome {
+  ended: boolean;
+  recordOwed: boolean;
 }
 
 export interface PhotoStopOptions {
   alarmId: string;
   /** When the ringing began, where known: an older kept proof is not this ring's. */
   ringStartedAtMs?: number | null;
+  /** A photo the engine already holds for this ring (noted before a stop that did not finish). */
+  storedPhotoPath?: string | null;
 }
 
 const message = (error: unknown) =>
@@ -122,7 +134,7 @@ export class PhotoStopMachine {
     private readonly options: PhotoStopOptions,
   ) {
     this.pending = this.keptProof();
-    const stored = this.pending?.photoPath ?? null;
+    const stored = this.pending?.photoPath ?? options.storedPhotoPath ?? null;
     this.view = {
       step: stored ? 'review' : 'access',
       refused: null,
@@ -133,6 +145,8 @@ export class PhotoStopMachine {
       escapeOffered: false,
       confirmingStop: false,
       photoPath: null,
+      ended: false,
+      recordOwed: false,
     };
   }
 
@@ -308,35 +322,43 @@ export class PhotoStopMachine {
   private async stopWith(photoPath: string): Promise<void> {
     if (this.view.step === 'stopping') return;
     this.update({ step: 'stopping', failure: null, confirmingStop: false });
+    let outcome: StopOutcome | void;
     try {
-      await this.ports.stopAlarmWithPhoto(photoPath);
+      outcome = await this.ports.stopAlarmWithPhoto(photoPath);
     } catch (error) {
       if (this.shown) this.fail({ kind: 'stop', detail: message(error) }, true);
       return;
     }
     this.pending = null;
     await this.ports.proofs.clear().catch(() => undefined);
-    this.finish(photoPath);
+    this.finish(photoPath, outcome);
   }
 
   private async stopWithout(): Promise<void> {
     if (this.view.step === 'stopping') return;
     const before = this.view;
     this.update({ step: 'stopping', confirmingStop: false });
+    let outcome: StopOutcome | void;
     try {
-      await this.ports.stopAlarmWithoutPhoto();
+      outcome = await this.ports.stopAlarmWithoutPhoto();
     } catch (error) {
       if (!this.shown) return;
       this.update({ shot: before.step === 'failed' ? before.shot : null });
       this.fail({ kind: 'stop', detail: message(error) }, true);
       return;
     }
-    this.finish(null);
+    this.finish(null, outcome);
   }
 
-  private finish(photoPath: string | null): void {
+  private finish(photoPath: string | null, outcome: StopOutcome | void): void {
     this.close();
-    this.update({ step: 'done', photoPath, confirmingStop: false });
+    this.update({
+      step: 'done',
+      photoPath,
+      confirmingStop: false,
+      ended: outcome?.ended ?? true,
+      recordOwed: outcome?.recordOwed ?? false,
+    });
   }
 
   private startCamera(): void {
