@@ -305,6 +305,17 @@ test('a stop that finds the alarm already ended leaves the page without claiming
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });
 
+test('a stop whose record waits to be written says so on the success page', async () => {
+  const navigation = await reviewShot();
+  mockEngine.stopAlarmWithPhoto.mockResolvedValueOnce({ ended: true, recordOwed: true } as never);
+  await press('SUBMIT & STOP');
+  expect(navigation.replace).toHaveBeenCalledWith('SuccessAwake', {
+    photoPath: '/docs/alarm_photos/proof_1.jpg',
+    alarm,
+    recordOwed: true,
+  });
+});
+
 test('a photo the engine holds for this ring is reused', async () => {
   mockEngine.currentRing = { alarmId: 'a1', occurrenceMs: Date.now() };
   mockEngine.storedPhotoPath = '/docs/alarm_photos/proof_3.jpg';

@@ -110,9 +110,11 @@ export function CameraStopScreen({ navigation, route }: Props) {
   // A stop that found the alarm already ended some other way claims nothing.
   useEffect(() => {
     if (step !== 'done') return;
-    if (view.ended) navigation.replace('SuccessAwake', { photoPath: view.photoPath, alarm });
-    else navigation.goBack();
-  }, [step, view.ended, view.photoPath, navigation, alarm]);
+    const { ended, photoPath, recordOwed } = view;
+    if (!ended) navigation.goBack();
+    else if (recordOwed) navigation.replace('SuccessAwake', { photoPath, alarm, recordOwed });
+    else navigation.replace('SuccessAwake', { photoPath, alarm });
+  }, [step, view, navigation, alarm]);
 
   const cameraMounted = step === 'starting' || step === 'live' || step === 'capturing';
   const showPanel = step === 'failed' || refused;
