@@ -226,7 +226,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
 }
 
 /** What the panel says for the failure at hand: a title, plain words, the system's own words. */
-function describe(view: PhotoStopView, canOpenSettings: boolean) {
+function failureWords(view: PhotoStopView, canOpenSettings: boolean) {
   const failure = view.failure;
   if (view.refused) {
     const title = 'Dawnet may not use the camera.';
@@ -314,7 +314,7 @@ function FailurePanel({
       </View>
     );
   }
-  const { title, text, detail } = describe(view, onOpenSettings !== null);
+  const { title, text, detail } = failureWords(view, onOpenSettings !== null);
   const icon = view.failure?.kind === 'capture' || view.refused || view.failure?.kind === 'camera';
   return (
     <View style={styles.panel}>
