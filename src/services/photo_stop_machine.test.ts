@@ -1,6 +1,7 @@
 import type { CameraAccess } from '../platform/camera_types';
 import { FakeCamera } from '../platform/camera_fake';
 import { FakeFiles } from '../platform/files_fake';
+import { CachedKvStore } from '../platform/kv_store_cache';
 import { createFakeKvStore } from '../platform/kv_store_fake';
 import { sequentialUuids } from '../platform/uuid_fake';
 import {
@@ -38,9 +39,32 @@ beforeEach(async () => {
     stopAlarmWithoutPhoto: jest.fn(async () => {}),
   };
   requestAccess = jest.fn(async () => undefined);
+  crashAt = null;
 });
 
+/** A new process over the same disk: the store is read again from what was written. */
+async function restart() {
+  StorageService.configure({
+    kv: new CachedKvStore(backing),
+    files,
+    uuid: sequentialUuids(),
+    clock,
+  });
+  await StorageService.init();
+}
+
 afterEach(() => jest.useRealTimers());
+
+/** Where the next photo stop freezes for good, as a killed process would. */
+type CrashPoint =
+  'keeping the name' | 'copying' | 'just after copying' | 'keeping the path' | 'stopping';
+let crashAt: CrashPoint | null = null;
+const never = () => new Promise<never>(() => {});
+const crashes = (point: CrashPoint) => {
+  if (crashAt !== point) return false;
+  crashAt = null;
+  return true;
+};
 
 function openPage(
   options: { alarmId?: string; ringStartedAtMs?: number | null; storedPhotoPath?: string } = {},
@@ -51,13 +75,21 @@ function openPage(
       takePicture: () => camera.takePicture(),
       requestAccess,
       proofFileName: () => StorageService.proofFileName(),
-      saveVerificationPhoto: (source, name) => StorageService.saveVerificationPhoto(source, name),
+      saveVerificationPhoto: async (source, name) => {
+        if (crashes('copying')) return never();
+        const path = await StorageService.saveVerificationPhoto(source, name);
+        return crashes('just after copying') ? never() : path;
+      },
       proofs: {
         load: () => StorageService.loadPendingProof(),
-        save: (proof) => StorageService.savePendingProof(proof),
+        save: (proof) =>
+          crashes(proof.photoPath ? 'keeping the path' : 'keeping the name')
+            ? never()
+            : StorageService.savePendingProof(proof),
         clear: () => StorageService.clearPendingProof(),
       },
-      stopAlarmWithPhoto: (path) => engine.stopAlarmWithPhoto(path),
+      stopAlarmWithPhoto: (path) =>
+        crashes('stopping') ? never() : engine.stopAlarmWithPhoto(path),
       stopAlarmWithoutPhoto: () => engine.stopAlarmWithoutPhoto(),
     },
     { ...options, alarmId: options.alarmId ?? 'a1' },
@@ -305,25 +337,33 @@ describe('a reload after the photo was stored but before the stop was done', () 
     expect(backing.raw.has(PENDING_PROOF_KEY)).toBe(false);
   });
 
-  test('a crash during the copy: the retry stores the new photo under the same name', async () => {
+  test.each<CrashPoint>([
+    'keeping the name',
+    'copying',
+    'just after copying',
+    'keeping the path',
+    'stopping',
+  ])('killed while %s: after a restart the stop leaves one photo, and uses it', async (point) => {
     const machine = await reviewPage();
-    files.failCopy = new Error('page closed'); // the copy never completed
+    crashAt = point;
     void machine.submit();
     await flush();
     machine.close();
-    files.failCopy = null;
+    await restart();
     jest.advanceTimersByTime(90_000);
 
-    const again = openPage();
-    expect(again.state.step).toBe('access');
-    again.accessChanged(GRANTED);
-    again.cameraReady();
-    await again.takePhoto();
+    const again = openPage({ ringStartedAtMs: START - 1_000 });
+    if (again.state.step !== 'review') {
+      again.accessChanged(GRANTED);
+      again.cameraReady();
+      await again.takePhoto();
+    }
     await again.submit();
-    const name = `/data/app/files/alarm_photos/proof_${START}.jpg`;
-    expect(storedPhotos()).toEqual([name]);
-    expect(files.files.get(name)).toBe('jpeg 2');
-    expect(engine.stopAlarmWithPhoto.mock.calls).toEqual([[name]]);
+    const photos = storedPhotos();
+    expect(photos).toHaveLength(1);
+    expect(engine.stopAlarmWithPhoto).toHaveBeenLastCalledWith(photos[0]);
+    expect(again.state).toMatchObject({ step: 'done', photoPath: photos[0] });
+    expect(backing.raw.has(PENDING_PROOF_KEY)).toBe(false);
   });
 
   test.each([
