@@ -191,10 +191,15 @@ describe('a camera that cannot start', () => {
     expect(machine.state.failure).toEqual({ kind: 'camera', detail: START_TIMED_OUT });
   });
 
-  test('no camera on the device', () => {
+  test('no camera on the device: says so; TRY AGAIN asks again and a camera found starts', () => {
     const machine = openPage();
     machine.accessChanged({ status: 'unavailable', canAskAgain: true });
     expect(machine.state).toMatchObject({ step: 'failed', escapeOffered: true });
+    machine.tryAgain();
+    expect(requestAccess).toHaveBeenCalledTimes(1);
+    expect(machine.state).toMatchObject({ step: 'access', escapeOffered: false });
+    machine.accessChanged(GRANTED);
+    expect(machine.state.step).toBe('starting');
   });
 });
 

@@ -259,7 +259,11 @@ export class PhotoStopMachine {
       return;
     }
     if (step !== 'failed' || !failure) return;
-    if (failure.kind === 'camera' || failure.kind === 'capture') {
+    if (failure.kind === 'camera' && failure.detail === NO_CAMERA) {
+      // No camera was found when access was read: ask again, and let the answer decide.
+      this.update({ step: 'access', failure: null, refused: null, confirmingStop: false });
+      this.ports.requestAccess().catch(() => undefined);
+    } else if (failure.kind === 'camera' || failure.kind === 'capture') {
       this.startCamera();
     } else if (failure.kind === 'store' && shot) {
       this.update({ step: 'review', failure: null, confirmingStop: false });
