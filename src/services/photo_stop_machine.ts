@@ -431,6 +431,7 @@ export class PhotoStopMachine {
   }
 
   private update(change: Partial<PhotoStopView>): void {
+    if (this.view.step === 'done') return; // the page has left; it is told once
     const next = { ...this.view, ...change };
     next.escapeOffered = next.step === 'done' ? false : this.escapeOffered(next);
     if (!next.escapeOffered) next.confirmingStop = false;
