@@ -124,7 +124,34 @@ const storedPhotos = (page) =>
     return names.sort();
   });
 
-const history = async (page) => JSON.parse((await readStore(page, HISTORY_KEY)) ?? '[]');
+/**
+ * The wake history, newest first: from the history database where the build
+ * keeps one ("dawnet_history", a row's `body` the record's JSON), else from
+ * the older JSON text in the key-value store.
+ */
+async function history(page) {
+  const rows = await page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('dawnet_history')) return null;
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('dawnet_history');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('records')) return [];
+      return await new Promise((resolve, reject) => {
+        const request = db.transaction('records').objectStore('records').getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+  if (rows === null) return JSON.parse((await readStore(page, HISTORY_KEY)) ?? '[]');
+  return rows.sort((a, b) => b.seq - a.seq).map((row) => JSON.parse(row.body));
+}
 
 async function submitAndGreet(page) {
   await byText(page, 'SUBMIT & STOP').click();
