@@ -9,8 +9,12 @@ const tarnwickSiteUrl = env.DAWNET_TARNWICK_SITE_URL ?? 'https://tarnwick.com/';
 const tarnwickSiteHost = env.DAWNET_TARNWICK_SITE_HOST ?? new URL(tarnwickSiteUrl).host;
 
 // Ads. Development builds fall back to Google's published test ids; a release build
-// (DAWNET_RELEASE=1) refuses to build unless every AdMob id is given.
+// (DAWNET_RELEASE=1, set by eas.json's production profile) refuses to build unless every AdMob
+// id is given, and the Android release build itself fails on a test id however it was started
+// (plugins/with_ad_release_check.js).
 const releaseBuild = env.DAWNET_RELEASE === '1';
+// `expo start` and debug runs; `expo export` sets NODE_ENV to production before reading this.
+const developmentBuild = !releaseBuild && env.NODE_ENV !== 'production';
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value === '' ? fallback : value === '1' || value === 'true';
 const googleTestIds = {
@@ -36,7 +40,9 @@ const adSettings = {
   // Comma-separated; split (empty pieces dropped, no trimming) where it is read.
   adTestDeviceIds: env.DAWNET_AD_TEST_DEVICE_IDS ?? '',
   adDebugConsent: flag(env.DAWNET_AD_DEBUG_CONSENT, false),
-  webTestAds: flag(env.DAWNET_WEB_TEST_ADS, true),
+  // Visible test ads on the web only in development builds, or when asked for (the journeys'
+  // and benchmarks' exports ask).
+  webTestAds: flag(env.DAWNET_WEB_TEST_ADS, developmentBuild),
   // Lets browser journeys script the web test ads; release builds never read the script.
   testAdScripting: !releaseBuild,
 };
@@ -68,6 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['react-native-google-mobile-ads', { androidAppId: admobAppId }],
     './plugins/with_alarm_wake',
+    // The release variant's Gradle build fails on Google's test publisher id.
+    './plugins/with_ad_release_check',
     // Small icon of the alarm notification (drawable "notification_icon").
     ['expo-notifications', { icon: './assets/branding/dawnet_mark_512.png', color: '#C5A059' }],
   ],

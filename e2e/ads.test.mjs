@@ -1,5 +1,6 @@
 // Ads in the browser with the web test ads: where the banner shows, the interstitial at the
-// natural break and its pacing, alarms that ring under an open ad, and the ad-free break.
+// natural break and its pacing, an alarm that falls due under an open ad (it closes, the alarm
+// rings on top), and the ad-free break.
 // The test ads are scripted through the `?testads=` query (see src/platform/ads_sdk.web.ts).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -113,37 +114,108 @@ test('DISMISS TO HOME brings an interstitial; a second stop within 30 minutes br
   }
 });
 
-test('an alarm falling due while a test ad is open still rings', async () => {
-  const alarm = {
-    id: '5d0c6f1e-2f4b-4a53-9d7e-0c1f2a3b4c5d',
-    time: '07:00',
-    label: 'Under the ad',
-    enabled: true,
-    repeatDays: [],
-    sound: 'digital',
-    vibration: false,
-    snoozeEnabled: true,
-    snoozeDurationMinutes: 5,
-    createdAt: '2026-12-16T06:00:00.000',
-    snoozeCount: 0,
-  };
+/** A one-time alarm at 07:00; the journeys below start at 06:55, outside its quiet window. */
+const alarmUnderAd = {
+  id: '5d0c6f1e-2f4b-4a53-9d7e-0c1f2a3b4c5d',
+  time: '07:00',
+  label: 'Under the ad',
+  enabled: true,
+  repeatDays: [],
+  sound: 'digital',
+  vibration: false,
+  snoozeEnabled: true,
+  snoozeDurationMinutes: 5,
+  createdAt: '2026-12-16T06:00:00.000',
+  snoozeCount: 0,
+};
+
+const STOP = 'STOP ALARM (VERIFY PHOTO)';
+
+/** Each way a full-screen ad opens, and its title on the test ad. */
+const openAd = {
+  'app-open': {
+    browser: () => browser,
+    query: '',
+    title: 'App open',
+    open: async () => {},
+  },
+  interstitial: {
+    browser: () => cameraBrowser,
+    query: '?testads=fail-appOpen',
+    title: 'Interstitial',
+    open: async (page) => {
+      await stopWithPhoto(page);
+      await byText(page, 'DISMISS TO HOME').click();
+    },
+  },
+  'rewarded video': {
+    browser: () => browser,
+    query: '?testads=fail-appOpen,reward=30',
+    title: 'Rewarded video',
+    open: async (page) => {
+      await byLabel(page, 'SETTINGS').click();
+      await byText(page, 'WATCH VIDEO').click();
+    },
+  },
+};
+
+for (const [format, way] of Object.entries(openAd)) {
+  test(`an alarm falling due under an open ${format} ad closes it and rings on top`, async () => {
+    const { context, page, errors } = await openApp(way.browser(), {
+      time: new Date('2026-12-16T06:55:00Z'),
+      permissions: format === 'interstitial' ? ['camera'] : [],
+      query: way.query,
+      storage: { brisk_alarms_list: JSON.stringify([alarmUnderAd]) },
+    });
+    try {
+      await mainScreen(page);
+      await way.open(page);
+      await overlay(page).getByText(way.title, { exact: true }).waitFor();
+
+      // The clock jumps to just past seven; the engine's next tick rings the alarm.
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.fastForward(Date.parse('2026-12-16T07:00:01Z') - now);
+      const stop = byLabel(page, STOP);
+      await stop.waitFor();
+      await overlay(page).waitFor({ state: 'detached' });
+      await page.getByTestId('ringing-screen').getByText('Under the ad', { exact: true }).waitFor();
+      const box = await stop.boundingBox();
+      const hit = await page.evaluate(
+        ([x, y, label]) => {
+          const element = document.elementFromPoint(x, y);
+          return element?.closest(`[aria-label="${label}"]`) ? 'STOP' : element?.outerHTML;
+        },
+        [box.x + box.width / 2, box.y + box.height / 2, STOP],
+      );
+      assert.equal(hit, 'STOP', 'the STOP button is what a tap at its centre reaches');
+      await screenshot(page, `ads_3_alarm_over_${format.replace(/ /g, '_')}`);
+      assert.equal(await readStore(page, 'ad_free_until_ms'), null, 'no reward for a cut video');
+
+      // Snoozed: a later ad still comes on screen.
+      await page.getByText(/^SNOOZE \(\d+ MIN\)$/).click();
+      await stop.waitFor({ state: 'detached' });
+      await byLabel(page, 'SETTINGS').click();
+      await byText(page, 'WATCH VIDEO').click();
+      await closeAd(page, 'Rewarded video');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+test('no app-open ad within two minutes of an alarm', async () => {
   const { context, page, errors } = await openApp(browser, {
-    time: new Date('2026-12-16T06:59:52Z'),
-    storage: { brisk_alarms_list: JSON.stringify([alarm]) },
+    time: new Date('2026-12-16T06:58:40Z'),
+    storage: { brisk_alarms_list: JSON.stringify([alarmUnderAd]) },
   });
   try {
     await mainScreen(page);
-    // The first-screen app-open ad is up before seven.
-    await overlay(page).getByText('App open', { exact: true }).waitFor();
-    await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor({
-      state: 'attached',
-      timeout: 15_000,
-    });
-    assert.equal(await overlay(page).count(), 1, 'the ad is still open while the alarm rings');
-    await screenshot(page, 'ads_3_alarm_under_ad');
-    await closeAd(page, 'App open');
-    await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor();
-    await page.getByTestId('ringing-screen').getByText('Under the ad', { exact: true }).waitFor();
+    await banner(page).waitFor();
+    // The first-screen attempt comes 1.5 s after Home; give it time to have come.
+    await page.waitForTimeout(2500);
+    assert.equal(await overlay(page).count(), 0);
+    assert.equal(await readStore(page, 'ad_app_open_day_count'), null);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

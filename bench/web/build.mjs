@@ -16,7 +16,14 @@ function expoExport(cwd, outputDir) {
       ['export', '--platform', 'web', '--output-dir', outputDir],
       {
         cwd,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        // The web test ads are off by default in an export; the benchmarks measure Dawnet with them.
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
+          DAWNET_WEB_TEST_ADS: '1',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

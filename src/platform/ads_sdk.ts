@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import { createElement, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 import type * as GoogleMobileAds from 'react-native-google-mobile-ads';
@@ -167,6 +168,20 @@ class NativeBanner implements BannerAd {
 
 let nextBannerId = 1;
 
+/** What the ads use of Dawnet's own wake-up module; each function may be missing in older builds. */
+interface AlarmWakeForAds {
+  bringToFront?: () => Promise<void>;
+  consumeWakeLaunch?: () => boolean;
+}
+
+function alarmWake(): AlarmWakeForAds | null {
+  try {
+    return requireOptionalNativeModule<AlarmWakeForAds>('AlarmWake');
+  } catch {
+    return null;
+  }
+}
+
 export const adsSdk: AdsSdk = {
   available: gma !== null,
   consent: {
@@ -222,6 +237,18 @@ export const adsSdk: AdsSdk = {
     return new NativeBanner(nextBannerId++, adUnitId, size, listener);
   },
   appState: appStatePort,
+  async bringAppToFront() {
+    // Re-launches the single-task main activity, which finishes the ads activity above it.
+    const wake = alarmWake();
+    if (typeof wake?.bringToFront !== 'function') {
+      throw new Error('AlarmWake.bringToFront is missing');
+    }
+    await wake.bringToFront();
+  },
+  consumeWakeLaunch() {
+    const wake = alarmWake();
+    return typeof wake?.consumeWakeLaunch === 'function' && wake.consumeWakeLaunch() === true;
+  },
 };
 
 /** Shows a banner made by `adsSdk.createBanner`, from its `load()` until it is disposed. */

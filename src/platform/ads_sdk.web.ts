@@ -221,6 +221,10 @@ export const adsSdk: AdsSdk = {
     return new WebTestBanner(nextBannerId++, adUnitId, size, listener);
   },
   appState: appStatePort,
+  // The test ads are drawn inside the page: releasing one closes it.
+  async bringAppToFront() {},
+  // A browser tab is never launched by an alarm's wake-up.
+  consumeWakeLaunch: () => false,
 };
 
 /** A labelled stand-in of exactly the banner's size. */

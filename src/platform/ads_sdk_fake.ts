@@ -109,8 +109,12 @@ class FakeConsent implements AdsConsentPort {
     this.requests.push(params);
     if (this.updateError) throw this.updateError;
   }
+  /** When set, the consent form stays open until this promise settles. */
+  formGate: Promise<void> | null = null;
+
   async loadAndShowConsentFormIfRequired(): Promise<void> {
     this.formCalls += 1;
+    if (this.formGate) await this.formGate;
     if (this.formError) throw this.formError;
   }
   async canRequestAds(): Promise<boolean> {
@@ -143,6 +147,19 @@ export class FakeAdsSdk implements AdsSdk {
   readonly banners: FakeBanner[] = [];
   readonly sizeQueries: number[] = [];
   private nextBannerId = 1;
+  bringToFrontCalls = 0;
+  /** What the next `consumeWakeLaunch` answers; it then reads false again. */
+  wakeLaunch = false;
+
+  async bringAppToFront(): Promise<void> {
+    this.bringToFrontCalls += 1;
+  }
+
+  consumeWakeLaunch(): boolean {
+    const woke = this.wakeLaunch;
+    this.wakeLaunch = false;
+    return woke;
+  }
 
   async setRequestConfiguration(config: RequestConfiguration): Promise<void> {
     this.configurations.push(config);

@@ -93,6 +93,10 @@ export interface AdsSdk {
   largeAnchoredAdaptiveBannerSize(width: number): Promise<AdSize | null>;
   createBanner(adUnitId: string, size: AdSize, listener: BannerListener): BannerAd;
   readonly appState: AppStatePort;
+  /** Puts Dawnet's own screen back in front of an ad's screen (the phone's ads are activities). */
+  bringAppToFront(): Promise<void>;
+  /** True once when this launch of the app was made by an alarm's wake-up. */
+  consumeWakeLaunch(): boolean;
 }
 
 /** What the web test ads put on screen; drawn by `AdOverlayHost`. */

@@ -7,6 +7,21 @@ export interface AdValueStore {
 
 const MINUTE_MS = 60_000;
 
+/**
+ * One stored ad value, or null when it is absent or unusable: a text left under the key (which
+ * the store refuses to read as an integer), a fraction or a value out of range. The next write
+ * replaces it.
+ */
+export function readAdValue(store: AdValueStore, key: string): number | null {
+  let value: unknown;
+  try {
+    value = store.getAdValue(key);
+  } catch {
+    return null;
+  }
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
 export interface AdPacingFields {
   readonly minIntervalMs: number;
   readonly maxPerDay: number;
@@ -51,7 +66,7 @@ export class AdPacing implements AdPacingFields {
   }
 
   allows(now: Date): boolean {
-    const lastShown = this.store.getAdValue(this.lastShownKey);
+    const lastShown = readAdValue(this.store, this.lastShownKey);
     if (lastShown !== null) {
       const elapsed = now.getTime() - lastShown;
       // A last show in the future (clock set back) does not block.
@@ -68,8 +83,8 @@ export class AdPacing implements AdPacingFields {
   }
 
   private shownOn(now: Date): number {
-    if (this.store.getAdValue(this.dayKey) !== AdPacing.dayStamp(now)) return 0;
-    return this.store.getAdValue(this.dayCountKey) ?? 0;
+    if (readAdValue(this.store, this.dayKey) !== AdPacing.dayStamp(now)) return 0;
+    return Math.max(0, readAdValue(this.store, this.dayCountKey) ?? 0);
   }
 
   private static dayStamp(time: Date): number {

@@ -7,9 +7,33 @@ export const devAdLog: AdLog = (line) => {
 };
 
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) {
-    return String((error as { message: unknown }).message);
+  try {
+    if (error instanceof Error) return error.message;
+    if (error && typeof error === 'object' && 'message' in error) {
+      return String((error as { message: unknown }).message);
+    }
+    return String(error);
+  } catch {
+    return 'unprintable error';
   }
-  return String(error);
+}
+
+/**
+ * Runs an ad entry point so that nothing it throws or rejects reaches the screen or timer that
+ * called it: a failure becomes `fallback` ("no ad") and one log line.
+ */
+export function quietly<T>(log: AdLog, what: string, fallback: T, run: () => T | Promise<T>) {
+  const failed = (error: unknown): T => {
+    try {
+      log(`${what} failed: ${describeError(error)}`);
+    } catch {
+      // a broken log must not break the caller either
+    }
+    return fallback;
+  };
+  try {
+    return Promise.resolve(run()).catch(failed);
+  } catch (error) {
+    return Promise.resolve(failed(error));
+  }
 }

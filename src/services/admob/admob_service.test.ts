@@ -3,6 +3,7 @@ import { systemClock } from '../../platform/clock';
 import { FakeScreenLockChannel } from '../../platform/screen_lock_channel_fake';
 import { MissingChannelHandlerError } from '../../platform/screen_lock_channel_types';
 import { FakeAdValueStore } from './ad_value_store_fake';
+import { FakeAlarmEngine, oneTimeAlarm } from './alarm_engine_fake';
 import { AdMobService, AD_FREE_UNTIL_KEY } from './admob_service';
 import { createAdMobConfig } from './admob_config';
 import { FullScreenAdService } from './full_screen_ad_service';
@@ -20,13 +21,13 @@ function setup({ stored = {} as Record<string, number>, debugConsent = false } =
   const sdk = new FakeAdsSdk();
   const lock = new FakeScreenLockChannel();
   const store = new FakeAdValueStore(stored);
-  const alarm = { ringing: false };
+  const alarms = new FakeAlarmEngine();
   const log = jest.fn<void, [string]>();
   const service = new AdMobService({
     sdk,
     lockChannel: lock,
     store,
-    isAlarmRinging: () => alarm.ringing,
+    alarms,
     clock: systemClock,
     log,
     config: createAdMobConfig(
@@ -35,7 +36,7 @@ function setup({ stored = {} as Record<string, number>, debugConsent = false } =
     ),
   });
   const canInterrupt = () => (service as unknown as { canInterrupt(): boolean }).canInterrupt();
-  return { sdk, lock, store, alarm, log, service, canInterrupt };
+  return { sdk, lock, store, alarms, log, service, canInterrupt };
 }
 
 beforeEach(() => {
@@ -137,13 +138,13 @@ describe('initialize', () => {
 });
 
 test('canInterrupt holds only when started, outside a break, with no alarm and unlocked', async () => {
-  const { lock, alarm, service, canInterrupt } = setup();
+  const { lock, alarms, service, canInterrupt } = setup();
   expect(canInterrupt()).toBe(false);
   await service.initialize();
   expect(canInterrupt()).toBe(true);
-  alarm.ringing = true;
+  alarms.ring();
   expect(canInterrupt()).toBe(false);
-  alarm.ringing = false;
+  alarms.endRing();
   lock.send('lockChanged', true);
   expect(canInterrupt()).toBe(false);
   expect(service.bannerAllowed.value).toBe(false);
@@ -254,4 +255,232 @@ test('privacy options: the requirement is published and refreshed after the form
   await jest.advanceTimersByTimeAsync(0);
   expect(log).toHaveBeenCalledWith('Privacy options error: closed');
   expect(service.privacyOptionsRequired.value).toBe(false);
+});
+
+describe('alarms come first', () => {
+  const inMs = (ms: number) => {
+    const at = new Date(Date.now() + ms);
+    return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  };
+
+  /** Started, with a loaded app-open ad; the first-screen attempt runs after 1.5 s. */
+  async function firstScreenAttempt(ctx: ReturnType<typeof setup>) {
+    await ctx.service.initialize();
+    const ad = ctx.sdk.completeLoad('appOpen');
+    ctx.service.onFirstScreenUsable();
+    await jest.advanceTimersByTimeAsync(1500);
+    return ad;
+  }
+
+  test.each([
+    ['an alarm 90 s away blocks', 90_000, 0],
+    ['an alarm 3 minutes away allows', 3 * 60_000, 1],
+  ])('the app-open ad: %s it', async (_name, ahead, shows) => {
+    // 09:00:30 now, so 90 s ahead is 09:02 and 3 minutes ahead is 09:03 (minutes ring at :00).
+    jest.setSystemTime(new Date(2026, 11, 16, 9, 0, 30));
+    const ctx = setup();
+    ctx.alarms.alarms = [oneTimeAlarm(inMs(ahead))];
+    const ad = await firstScreenAttempt(ctx);
+    expect(ad.showCalls).toBe(shows);
+  });
+
+  test.each([
+    ['a switched-off alarm', () => [oneTimeAlarm(inMs(60_000), false)], [], 1],
+    ['a pending snooze 90 s away', () => [], () => [snoozeIn(90_000)], 0],
+    ['a snooze that is overdue but has not rung', () => [], () => [snoozeIn(-30_000)], 0],
+  ] as const)('%s', async (_name, alarms, snoozes, shows) => {
+    const ctx = setup();
+    ctx.alarms.alarms = [...alarms()];
+    ctx.alarms.pendingSnoozes = typeof snoozes === 'function' ? [...snoozes()] : [];
+    const ad = await firstScreenAttempt(ctx);
+    expect(ad.showCalls).toBe(shows);
+  });
+
+  function snoozeIn(ms: number) {
+    return { alarm: oneTimeAlarm('06:00'), ringAt: new Date(Date.now() + ms) };
+  }
+
+  test('no interstitial at a natural break in the quiet window; the pacing stays untouched', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    const ad = ctx.sdk.completeLoad('interstitial');
+    ctx.alarms.alarms = [oneTimeAlarm(inMs(60_000))];
+    await expect(ctx.service.interstitial.showAtNaturalBreak()).resolves.toBe(false);
+    expect(ad.showCalls).toBe(0);
+    expect(ctx.store.values.size).toBe(0);
+  });
+
+  test.each(['interstitial', 'appOpen', 'rewarded'] as const)(
+    'a ring closes an open %s ad, keeps its pacing, and a later ad can show',
+    async (format) => {
+      const ctx = setup();
+      await ctx.service.initialize();
+      /** The way a person meets this format: a natural break, a return, or a tap. */
+      const attempt = async () => {
+        if (format === 'interstitial') void ctx.service.interstitial.showAtNaturalBreak();
+        if (format === 'rewarded') void ctx.service.watchAdForAdFreeTime();
+        if (format === 'appOpen') {
+          ctx.sdk.appState.emit('background');
+          await jest.advanceTimersByTimeAsync(60_000);
+          ctx.sdk.appState.emit('foreground');
+        }
+        await jest.advanceTimersByTimeAsync(0);
+      };
+      const ad = ctx.sdk.completeLoad(format);
+      await attempt();
+      expect(ad.showCalls).toBe(1);
+      ad.emitShown();
+      await jest.advanceTimersByTimeAsync(0);
+
+      ctx.alarms.ring();
+      expect(ad.disposed).toBe(true);
+      expect(FullScreenAdService.anyShowing).toBe(false);
+      expect(ctx.sdk.bringToFrontCalls).toBe(1);
+      await jest.advanceTimersByTimeAsync(0);
+      const countKey = {
+        interstitial: 'ad_interstitial_day_count',
+        appOpen: 'ad_app_open_day_count',
+        rewarded: null,
+      }[format];
+      if (countKey) expect(ctx.store.getAdValue(countKey)).toBe(1);
+      // The SDK's late "dismissed" changes nothing; the next ad of the format is loading.
+      ad.emitDismissed();
+      expect(ctx.sdk.loadsOf(format)).toHaveLength(1);
+
+      ctx.alarms.endRing();
+      const next = ctx.sdk.completeLoad(format);
+      await jest.advanceTimersByTimeAsync(30 * 60_000);
+      await attempt();
+      expect(next.showCalls).toBe(1);
+    },
+  );
+
+  test('no rewarded video starts while an alarm rings', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    const ad = ctx.sdk.completeLoad('rewarded');
+    ctx.alarms.ring();
+    await expect(ctx.service.watchAdForAdFreeTime()).resolves.toBe(false);
+    expect(ad.showCalls).toBe(0);
+  });
+
+  test('a rewarded video cut short by a ring gives its reward only if already earned', async () => {
+    for (const earnedFirst of [false, true]) {
+      FullScreenAdService.anyShowing = false;
+      const ctx = setup();
+      await ctx.service.initialize();
+      const ad = ctx.sdk.completeLoad('rewarded');
+      const watched = ctx.service.watchAdForAdFreeTime();
+      await jest.advanceTimersByTimeAsync(0);
+      ad.emitShown();
+      if (earnedFirst) ad.earnReward();
+      ctx.alarms.ring();
+      ad.earnReward();
+      await expect(watched).resolves.toBe(true);
+      expect(ctx.service.isAdFree).toBe(earnedFirst);
+    }
+  });
+
+  test('no consent form while an alarm rings; it comes once the ringing has ended', async () => {
+    const ctx = setup();
+    ctx.alarms.ring();
+    await ctx.service.initialize();
+    expect(ctx.sdk.consent.formCalls).toBe(0);
+    expect(ctx.log).toHaveBeenCalledWith('Consent form deferred: an alarm is ringing or due');
+    ctx.alarms.endRing();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ctx.sdk.consent.formCalls).toBe(1);
+  });
+
+  test('a consent form already open when an alarm rings cannot be closed: it is noted', async () => {
+    const ctx = setup();
+    let close!: () => void;
+    ctx.sdk.consent.formGate = new Promise((resolve) => (close = resolve));
+    const started = ctx.service.initialize();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ctx.sdk.consent.formCalls).toBe(1);
+    ctx.alarms.ring();
+    expect(ctx.log).toHaveBeenCalledWith('Consent form open while an alarm rings');
+    close();
+    await started;
+    expect(ctx.sdk.initializeCalls).toBe(1);
+  });
+
+  test('consent not yet given and an alarm due: the start waits for the alarm to be over', async () => {
+    const ctx = setup();
+    ctx.sdk.consent.canRequest = false;
+    ctx.alarms.alarms = [oneTimeAlarm(inMs(60_000))];
+    await ctx.service.initialize();
+    expect(ctx.sdk.consent.formCalls).toBe(0);
+    expect(ctx.sdk.initializeCalls).toBe(0);
+    ctx.alarms.ring();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ctx.sdk.consent.formCalls).toBe(0);
+    // Stopped: the one-time alarm switches off and the ringing ends.
+    ctx.alarms.alarms = [oneTimeAlarm(inMs(60_000), false)];
+    ctx.sdk.consent.canRequest = true;
+    ctx.alarms.endRing();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ctx.sdk.consent.formCalls).toBe(1);
+    expect(ctx.sdk.initializeCalls).toBe(1);
+  });
+
+  test('no app-open ad on the launch a wake-up made; a later return may bring one', async () => {
+    const ctx = setup();
+    ctx.sdk.wakeLaunch = true;
+    const ad = await firstScreenAttempt(ctx);
+    ctx.sdk.wakeLaunch = true;
+    ctx.sdk.appState.emit('foreground');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ad.showCalls).toBe(0);
+    ctx.sdk.appState.emit('background');
+    await jest.advanceTimersByTimeAsync(30_000);
+    ctx.sdk.appState.emit('foreground');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ad.showCalls).toBe(1);
+  });
+});
+
+test('app-open ads keep 30 minutes apart across returns to the app', async () => {
+  const { sdk, service } = setup();
+  await service.initialize();
+  const returnAfter = async (awayMs: number) => {
+    sdk.appState.emit('background');
+    await jest.advanceTimersByTimeAsync(awayMs);
+    sdk.appState.emit('foreground');
+    await jest.advanceTimersByTimeAsync(0);
+  };
+  const first = sdk.completeLoad('appOpen');
+  await returnAfter(60_000);
+  first.emitShown();
+  first.emitDismissed();
+  await jest.advanceTimersByTimeAsync(0);
+  const second = sdk.completeLoad('appOpen');
+  // Back 29 minutes after the first show: held back.
+  await returnAfter(29 * 60_000);
+  expect(second.showCalls).toBe(0);
+  await returnAfter(60_000);
+  expect(second.showCalls).toBe(1);
+});
+
+describe('stored break ends that make no sense', () => {
+  test.each([
+    ['30 days ahead (past the longest timer)', 30 * 24 * HOUR],
+    ['26 hours ahead', 26 * HOUR],
+  ])('%s: removed, no break, no busy timer', async (_name, ahead) => {
+    const ctx = setup({ stored: { [AD_FREE_UNTIL_KEY]: Date.now() + ahead } });
+    await ctx.service.initialize();
+    expect(ctx.service.adFreeUntil.value).toBeNull();
+    expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBeNull();
+    expect(ctx.service.bannerAllowed.value).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a break end a little over 24 hours ahead (a clock set back a bit) still runs', async () => {
+    const end = Date.now() + 24 * HOUR + 10 * 60_000;
+    const ctx = setup({ stored: { [AD_FREE_UNTIL_KEY]: end } });
+    await ctx.service.initialize();
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(end);
+    expect(jest.getTimerCount()).toBe(1);
+  });
 });

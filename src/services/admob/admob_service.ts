@@ -6,9 +6,10 @@ import { screenLockChannel } from '../../platform/screen_lock_channel';
 import type { ScreenLockChannel } from '../../platform/screen_lock_channel_types';
 import { AlarmService } from '../alarm_service';
 import { StorageService } from '../storage_service';
-import type { AdValueStore } from './ad_limits';
-import { describeError, devAdLog, type AdLog } from './ad_log';
+import { readAdValue, type AdValueStore } from './ad_limits';
+import { describeError, devAdLog, quietly, type AdLog } from './ad_log';
 import { AdMobConfig, noAdUnits, type AdMobConfigValues } from './admob_config';
+import { inAlarmQuietWindow, type AdAlarmEngine } from './alarm_quiet_window';
 import { AppOpenAdService } from './app_open_ad_service';
 import { InterstitialAdService } from './interstitial_ad_service';
 import { ValueNotifier, type Listenable } from './listenable';
@@ -17,13 +18,17 @@ import { ScreenLockMonitor } from './screen_lock_monitor';
 
 export const AD_FREE_UNTIL_KEY = 'ad_free_until_ms';
 const AD_FREE_BREAK_MS = 24 * 3_600_000;
+/** A stored break end further ahead than a fresh break plus this margin is corrupt. */
+const AD_FREE_MARGIN_MS = 3_600_000;
+/** setTimeout's longest delay; a longer one fires at once, over and over. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface AdMobServiceDeps {
   readonly sdk: AdsSdk;
   readonly lockChannel: ScreenLockChannel;
   readonly store: AdValueStore;
-  /** Whether an alarm rings right now; no full-screen ad interrupts one. */
-  readonly isAlarmRinging: () => boolean;
+  /** The alarm engine: no full-screen ad or consent form comes near a ringing or coming alarm. */
+  readonly alarms: AdAlarmEngine;
   readonly clock: Clock;
   readonly log: AdLog;
   readonly config: AdMobConfigValues;
@@ -50,12 +55,20 @@ export class AdMobService {
   private adFreeTimer: ReturnType<typeof setTimeout> | null = null;
   private initialized = false;
   private initializing = false;
+  private alarmRinging = false;
+  /** The consent form was held back for an alarm; it is gathered once the alarm is over. */
+  private consentDeferred = false;
+  private consentFormOpen = false;
+  /** The app is in front because an alarm's wake-up brought it there, not the user. */
+  private wokeForAlarm = false;
 
   constructor(private readonly deps: AdMobServiceDeps) {
     this.lockMonitor = new ScreenLockMonitor(deps.lockChannel, deps.log);
     const units = deps.config.units;
     const formatDeps = { sdk: deps.sdk, clock: deps.clock, log: deps.log, store: deps.store };
     const canInterrupt = () => this.canInterrupt();
+    // The launch an alarm's wake-up made is no return to the app.
+    const canShowAppOpen = () => this.canInterrupt() && !this.wokeForAlarm;
     const canLoadInterrupting = () => this.initialized && this.adFreeUntilValue.value === null;
     this.interstitial = new InterstitialAdService(
       formatDeps,
@@ -65,12 +78,18 @@ export class AdMobService {
     );
     this.appOpen = new AppOpenAdService(
       formatDeps,
-      canInterrupt,
+      canShowAppOpen,
       canLoadInterrupting,
       units.appOpenId,
     );
     this.rewarded = new RewardedAdService(formatDeps, () => this.initialized, units.rewardedId);
     this.lockMonitor.locked.subscribe(() => this.refreshBannerAllowed());
+    try {
+      this.alarmRinging = deps.alarms.currentAlarm !== null;
+      deps.alarms.addListener(() => this.onAlarmsChanged());
+    } catch (error) {
+      deps.log(`Alarm engine not reachable: ${describeError(error)}`);
+    }
   }
 
   get bannerAllowed(): Listenable<boolean> {
@@ -101,7 +120,11 @@ export class AdMobService {
     return this.deps.sdk;
   }
 
-  /** Never fails; a second call while one runs, or after a successful start, returns at once. */
+  /**
+   * Never fails; a second call while one runs, or after a successful start, returns at once.
+   * The consent form is shown only when no alarm rings or falls due within two minutes;
+   * otherwise it is asked for again once that alarm is over.
+   */
   async initialize(): Promise<void> {
     if (this.initialized || this.initializing) return;
     this.initializing = true;
@@ -128,24 +151,35 @@ export class AdMobService {
   }
 
   onFirstScreenUsable(): void {
-    this.appOpen.onFirstScreenUsable();
+    void quietly(this.deps.log, 'First screen', undefined, () => {
+      this.noteWakeLaunch();
+      this.appOpen.onFirstScreenUsable();
+    });
   }
 
-  /** Resolves true when the video came on screen, whether or not the reward was earned. */
+  /**
+   * Resolves true when the video came on screen, whether or not the reward was earned. Never
+   * over a ringing alarm: the card lies beneath the ringing screen then, and no tap should reach it.
+   */
   watchAdForAdFreeTime(): Promise<boolean> {
-    return this.rewarded.showForReward(() => this.grantAdFreeTime());
+    return quietly(this.deps.log, 'Rewarded video', false, () => {
+      if (this.deps.alarms.currentAlarm !== null) return false;
+      return this.rewarded.showForReward(() => this.grantAdFreeTime());
+    });
   }
 
   showPrivacyOptions(): void {
-    this.deps.sdk.consent
-      .showPrivacyOptionsForm()
-      .catch((error: unknown) => {
-        this.deps.log(`Privacy options error: ${describeError(error)}`);
-      })
-      .then(() => this.refreshPrivacyOptions())
-      .catch((error: unknown) => {
-        this.deps.log(`Privacy options error: ${describeError(error)}`);
-      });
+    void quietly(this.deps.log, 'Privacy options', undefined, () =>
+      this.deps.sdk.consent
+        .showPrivacyOptionsForm()
+        .catch((error: unknown) => {
+          this.deps.log(`Privacy options error: ${describeError(error)}`);
+        })
+        .then(() => this.refreshPrivacyOptions())
+        .catch((error: unknown) => {
+          this.deps.log(`Privacy options error: ${describeError(error)}`);
+        }),
+    );
   }
 
   private async gatherConsent(): Promise<void> {
@@ -160,7 +194,19 @@ export class AdMobService {
       : {};
     try {
       await consent.requestInfoUpdate(params);
-      await consent.loadAndShowConsentFormIfRequired();
+      // Never over a ringing alarm or just before one: the form waits until the alarm is over.
+      if (this.alarmNeedsQuiet()) {
+        this.consentDeferred = true;
+        this.deps.log('Consent form deferred: an alarm is ringing or due');
+        return;
+      }
+      this.consentDeferred = false;
+      this.consentFormOpen = true;
+      try {
+        await consent.loadAndShowConsentFormIfRequired();
+      } finally {
+        this.consentFormOpen = false;
+      }
     } catch (error) {
       this.deps.log(`Consent error: ${describeError(error)}`);
     }
@@ -176,15 +222,19 @@ export class AdMobService {
     await this.lockMonitor.start();
     await this.deps.sdk.appState.startListening();
     this.appStateSubscription = this.deps.sdk.appState.subscribe((state) => {
-      void this.onAppStateChanged(state);
+      void quietly(this.deps.log, 'App state change', undefined, () =>
+        this.onAppStateChanged(state),
+      );
     });
   }
 
   private async onAppStateChanged(state: AppLifecycleState): Promise<void> {
     if (state === 'background') {
+      this.wokeForAlarm = false;
       this.appOpen.onBackground();
       return;
     }
+    this.noteWakeLaunch();
     this.syncAdFree();
     try {
       await this.lockMonitor.refresh();
@@ -195,25 +245,90 @@ export class AdMobService {
     if (this.initialized) {
       this.appOpen.onForeground();
       this.preload();
+      if (this.consentDeferred) await this.gatherDeferredConsent();
     } else {
       await this.initialize();
     }
   }
 
+  /**
+   * Whether an interstitial or app-open ad may interrupt now: the SDK has started, no ad-free
+   * break runs, the phone is unlocked, and no alarm rings or falls due within two minutes (an
+   * enabled alarm's next occurrence or a pending snooze).
+   */
   private canInterrupt(): boolean {
     return (
       this.initialized &&
       this.adFreeUntilValue.value === null &&
-      !this.deps.isAlarmRinging() &&
-      !this.lockMonitor.locked.value
+      !this.lockMonitor.locked.value &&
+      !this.alarmNeedsQuiet()
     );
+  }
+
+  /** An alarm rings, or one falls due within two minutes; a broken engine counts as quiet. */
+  private alarmNeedsQuiet(): boolean {
+    try {
+      return inAlarmQuietWindow(this.deps.alarms, this.deps.clock.now().getTime());
+    } catch (error) {
+      this.deps.log(`Alarm state unreadable: ${describeError(error)}`);
+      return true;
+    }
+  }
+
+  private onAlarmsChanged(): void {
+    void quietly(this.deps.log, 'Alarm change', undefined, async () => {
+      const ringing = this.deps.alarms.currentAlarm !== null;
+      const started = ringing && !this.alarmRinging;
+      this.alarmRinging = ringing;
+      if (started) this.giveWayToAlarm();
+      if (this.consentDeferred && !this.alarmNeedsQuiet()) await this.gatherDeferredConsent();
+    });
+  }
+
+  /** A ringing alarm is never covered: every full-screen ad closes and Dawnet comes in front. */
+  private giveWayToAlarm(): void {
+    const closed = [this.interstitial, this.appOpen, this.rewarded].filter((format) =>
+      format.closeForAlarm(),
+    );
+    if (closed.length > 0) {
+      // On the phone the ad is the SDK's own activity; this brings the ringing screen over it.
+      void quietly(this.deps.log, 'Bringing the alarm to the front', undefined, () =>
+        this.deps.sdk.bringAppToFront(),
+      );
+    }
+    if (this.consentFormOpen) {
+      // The consent SDK offers no way to close its form; the alarm rings on beneath it.
+      this.deps.log('Consent form open while an alarm rings');
+    }
+  }
+
+  /** The consent form held back for an alarm, asked for once the alarm is over. */
+  private async gatherDeferredConsent(): Promise<void> {
+    if (!this.initialized) {
+      await this.initialize();
+      return;
+    }
+    await this.gatherConsent();
+    await this.refreshPrivacyOptions();
+  }
+
+  /** Asks the native side, once per launch, whether an alarm's wake-up made this launch. */
+  private noteWakeLaunch(): void {
+    let woke = false;
+    try {
+      woke = this.deps.sdk.consumeWakeLaunch();
+    } catch (error) {
+      this.deps.log(`Wake launch unknown: ${describeError(error)}`);
+    }
+    if (woke) this.wokeForAlarm = true;
   }
 
   private grantAdFreeTime(): void {
     const until = new Date(this.deps.clock.now().getTime() + AD_FREE_BREAK_MS);
-    this.deps.store.setAdValue(AD_FREE_UNTIL_KEY, Math.floor(until.getTime())).catch(() => {
-      // The break still runs in memory until its timer fires.
-    });
+    // A failed write is only logged: the break still runs in memory until its timer fires.
+    void quietly(this.deps.log, 'Saving the ad-free end', undefined, () =>
+      this.deps.store.setAdValue(AD_FREE_UNTIL_KEY, Math.floor(until.getTime())),
+    );
     this.applyAdFreeUntil(until);
   }
 
@@ -222,29 +337,59 @@ export class AdMobService {
       clearTimeout(this.adFreeTimer);
       this.adFreeTimer = null;
     }
-    const remaining = until ? until.getTime() - this.deps.clock.now().getTime() : 0;
+    let remaining = until ? until.getTime() - this.deps.clock.now().getTime() : 0;
+    if (until && !(remaining <= AD_FREE_BREAK_MS + AD_FREE_MARGIN_MS)) {
+      // No break lasts this long (a clock set back, or bad data): drop it.
+      this.deps.log('Ad-free end too far ahead, removed');
+      remaining = 0;
+    }
     if (!until || remaining <= 0) {
       const previous = this.adFreeUntilValue.value;
       this.adFreeUntilValue.value = null;
       if (until) {
-        this.deps.store.removeAdValue(AD_FREE_UNTIL_KEY).catch(() => {
-          // An unremoved past end is read as "no break" next time anyway.
-        });
+        void quietly(this.deps.log, 'Removing the ad-free end', undefined, () =>
+          this.deps.store.removeAdValue(AD_FREE_UNTIL_KEY),
+        );
       }
       if (previous && this.initialized) this.preload();
     } else {
       this.adFreeUntilValue.value = until;
-      this.adFreeTimer = setTimeout(() => {
-        this.adFreeTimer = null;
-        this.syncAdFree();
-      }, remaining);
+      this.adFreeTimer = setTimeout(
+        () => {
+          this.adFreeTimer = null;
+          void quietly(this.deps.log, 'Ad-free break end', undefined, () => {
+            // A timer can fire early (clamped, or a changed clock): the break may still run.
+            const current = this.adFreeUntilValue.value;
+            if (current && current.getTime() > this.deps.clock.now().getTime()) {
+              this.applyAdFreeUntil(current);
+            } else {
+              this.syncAdFree();
+            }
+          });
+        },
+        Math.min(remaining, MAX_TIMER_MS),
+      );
     }
     this.refreshBannerAllowed();
   }
 
   private syncAdFree(): void {
-    const stored = this.deps.store.getAdValue(AD_FREE_UNTIL_KEY);
+    const stored = readAdValue(this.deps.store, AD_FREE_UNTIL_KEY);
+    if (stored === null && this.holdsUnreadable(AD_FREE_UNTIL_KEY)) {
+      void quietly(this.deps.log, 'Removing the ad-free end', undefined, () =>
+        this.deps.store.removeAdValue(AD_FREE_UNTIL_KEY),
+      );
+    }
     this.applyAdFreeUntil(stored === null ? null : new Date(stored));
+  }
+
+  /** The key holds something other than a usable integer (a text, a fraction). */
+  private holdsUnreadable(key: string): boolean {
+    try {
+      return this.deps.store.getAdValue(key) !== null;
+    } catch {
+      return true;
+    }
   }
 
   private refreshBannerAllowed(): void {
@@ -264,7 +409,18 @@ function defaultDeps(): AdMobServiceDeps {
     sdk: adsSdk,
     lockChannel: screenLockChannel,
     store: StorageService,
-    isAlarmRinging: () => AlarmService.instance.currentAlarm !== null,
+    alarms: {
+      get alarms() {
+        return AlarmService.instance.alarms;
+      },
+      get pendingSnoozes() {
+        return AlarmService.instance.pendingSnoozes;
+      },
+      get currentAlarm() {
+        return AlarmService.instance.currentAlarm;
+      },
+      addListener: (listener) => AlarmService.instance.addListener(listener),
+    },
     clock: systemClock,
     log: devAdLog,
     config: adsSdk.available ? AdMobConfig : withoutUnits(AdMobConfig),

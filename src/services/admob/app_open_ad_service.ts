@@ -1,5 +1,5 @@
 import { AdPacing, appOpenPacingFields, type AdValueStore } from './ad_limits';
-import { describeError } from './ad_log';
+import { describeError, quietly } from './ad_log';
 import { FullScreenAdService, type FullScreenAdDeps } from './full_screen_ad_service';
 
 const HOUR_MS = 3_600_000;
@@ -41,16 +41,19 @@ export class AppOpenAdService extends FullScreenAdService {
     setTimeout(() => this.showIfAllowed(), FIRST_SCREEN_DELAY_MS);
   }
 
+  /** One attempt; whatever goes wrong, the caller (a timer or an app-state event) sees no ad. */
   private showIfAllowed(): void {
-    if (!this.canInterrupt()) return;
-    if (!this.pacing.allows(this.clock.now())) return;
-    void this.presentLoadedAd(
-      (ad) => ad.show(),
-      () => {
-        this.pacing.record(this.clock.now()).catch((error: unknown) => {
-          this.log(`${this.name} pacing not saved: ${describeError(error)}`);
-        });
-      },
-    );
+    void quietly(this.log, `${this.name} attempt`, false, () => {
+      if (!this.canInterrupt()) return false;
+      if (!this.pacing.allows(this.clock.now())) return false;
+      return this.presentLoadedAd(
+        (ad) => ad.show(),
+        () => {
+          this.pacing.record(this.clock.now()).catch((error: unknown) => {
+            this.log(`${this.name} pacing not saved: ${describeError(error)}`);
+          });
+        },
+      );
+    });
   }
 }

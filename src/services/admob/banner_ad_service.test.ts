@@ -69,3 +69,17 @@ test('no size for the width counts as a failure, without a log line', async () =
   expect(sdk.sizeQueries).toEqual([412, 412]);
   expect(log).not.toHaveBeenCalled();
 });
+
+test('a banner the SDK fails to release is logged; the slot still moves to the new width', async () => {
+  const { sdk, log, service } = setup();
+  service.ensureLoaded(412);
+  await jest.advanceTimersByTimeAsync(0);
+  sdk.banners[0].succeed();
+  sdk.banners[0].dispose = () => {
+    throw new Error('view gone');
+  };
+  expect(() => service.ensureLoaded(600)).not.toThrow();
+  expect(() => service.dispose()).not.toThrow();
+  expect(log).toHaveBeenCalledWith('Banner release threw: view gone');
+  expect(service.ad).toBeNull();
+});

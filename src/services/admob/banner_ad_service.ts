@@ -54,9 +54,9 @@ export class BannerAdService {
     this.loading = false;
     this.requestedWidth = null;
     const hadBanner = this.loaded !== null || this.pendingBanner !== null;
-    this.pendingBanner?.dispose();
+    this.releaseBanner(this.pendingBanner);
     this.pendingBanner = null;
-    this.loaded?.dispose();
+    this.releaseBanner(this.loaded);
     this.loaded = null;
     // The slot redraws so that a released banner's view goes away at once.
     if (hadBanner) this.notify();
@@ -84,7 +84,7 @@ export class BannerAdService {
       const banner = this.sdk.createBanner(unitId, size, {
         onLoaded: (loaded) => {
           if (this.generation !== token) {
-            loaded.dispose();
+            this.releaseBanner(loaded);
             return;
           }
           this.loading = false;
@@ -94,7 +94,7 @@ export class BannerAdService {
           this.notify();
         },
         onFailedToLoad: (failed, error) => {
-          failed.dispose();
+          this.releaseBanner(failed);
           this.log(`Banner failed to load: ${error.code} ${error.message}`);
           if (this.generation !== token) return;
           this.pendingBanner = null;
@@ -108,10 +108,8 @@ export class BannerAdService {
     } catch (error) {
       this.log(`Banner load threw: ${describeError(error)}`);
       if (this.generation !== token) return;
-      if (this.pendingBanner) {
-        this.pendingBanner.dispose();
-        this.pendingBanner = null;
-      }
+      this.releaseBanner(this.pendingBanner);
+      this.pendingBanner = null;
       this.handleFailure();
     }
   }
@@ -132,6 +130,15 @@ export class BannerAdService {
     if (this.retryTimer === null) return;
     clearTimeout(this.retryTimer);
     this.retryTimer = null;
+  }
+
+  /** A banner the SDK fails to release is only logged: the slot must go on. */
+  private releaseBanner(banner: BannerAd | null): void {
+    try {
+      banner?.dispose();
+    } catch (error) {
+      this.log(`Banner release threw: ${describeError(error)}`);
+    }
   }
 
   private notify(): void {

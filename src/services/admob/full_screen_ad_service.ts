@@ -38,6 +38,8 @@ export class FullScreenAdService {
   private loading = false;
   private showing = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Ends the presentation in progress, as a dismissal would. */
+  private endPresentation: (() => void) | null = null;
 
   constructor(deps: FullScreenAdDeps, options: FullScreenAdOptions) {
     this.sdk = deps.sdk;
@@ -81,6 +83,23 @@ export class FullScreenAdService {
     });
   }
 
+  /**
+   * A ringing alarm goes in front of every ad: the presentation in progress ends as if the user
+   * had closed it (the ad released, the next one loading). Returns whether one was open.
+   */
+  closeForAlarm(): boolean {
+    const end = this.endPresentation;
+    if (!end) return false;
+    this.log(`${this.name} closed for a ringing alarm`);
+    end();
+    return true;
+  }
+
+  /** This service's ad is on screen (or on its way there). */
+  protected get presenting(): boolean {
+    return this.showing;
+  }
+
   resumeLoading(): void {
     this.cancelRetry();
     this.backoff.reset();
@@ -115,27 +134,33 @@ export class FullScreenAdService {
       const end = () => {
         if (ended) return;
         ended = true;
-        ad.dispose();
+        this.endPresentation = null;
+        try {
+          ad.dispose();
+        } catch (error) {
+          this.log(`${this.name} release threw: ${describeError(error)}`);
+        }
         FullScreenAdService.anyShowing = false;
         this.showing = false;
         resolve(shown);
         this.load();
       };
-      ad.setContentCallbacks({
-        onShown: () => {
-          if (ended) return;
-          shown = true;
-          onShown?.();
-        },
-        onDismissed: end,
-        onFailedToShow: (error: AdError) => {
-          if (ended) return;
-          this.log(`${this.name} failed to show: ${error.code} ${error.message}`);
-          end();
-        },
-      });
+      this.endPresentation = end;
       let call: Promise<void>;
       try {
+        ad.setContentCallbacks({
+          onShown: () => {
+            if (ended) return;
+            shown = true;
+            onShown?.();
+          },
+          onDismissed: end,
+          onFailedToShow: (error: AdError) => {
+            if (ended) return;
+            this.log(`${this.name} failed to show: ${error.code} ${error.message}`);
+            end();
+          },
+        });
         call = show(ad);
       } catch (error) {
         call = Promise.reject(error);
@@ -184,7 +209,11 @@ export class FullScreenAdService {
   }
 
   private discardLoaded(): void {
-    this.loadedAd?.dispose();
+    try {
+      this.loadedAd?.dispose();
+    } catch (error) {
+      this.log(`${this.name} release threw: ${describeError(error)}`);
+    }
     this.loadedAd = null;
     this.loadedAt = null;
     this.readyValue.value = false;

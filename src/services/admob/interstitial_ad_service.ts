@@ -1,5 +1,5 @@
 import { AdPacing, interstitialPacingFields, type AdValueStore } from './ad_limits';
-import { describeError } from './ad_log';
+import { describeError, quietly } from './ad_log';
 import { FullScreenAdService, type FullScreenAdDeps } from './full_screen_ad_service';
 
 const HOUR_MS = 3_600_000;
@@ -24,16 +24,18 @@ export class InterstitialAdService extends FullScreenAdService {
     this.pacing = new AdPacing(interstitialPacingFields, deps.store);
   }
 
-  /** Resolves true when an interstitial came on screen; callers need not wait. */
+  /** Resolves true when an interstitial came on screen; never rejects, never throws. */
   showAtNaturalBreak(): Promise<boolean> {
-    if (this.canInterrupt() && this.pacing.allows(this.clock.now())) {
-      return this.presentLoadedAd(
-        (ad) => ad.show(),
-        () => this.recordShow(),
-      );
-    }
-    this.load();
-    return Promise.resolve(false);
+    return quietly(this.log, `${this.name} at a natural break`, false, () => {
+      if (this.canInterrupt() && this.pacing.allows(this.clock.now())) {
+        return this.presentLoadedAd(
+          (ad) => ad.show(),
+          () => this.recordShow(),
+        );
+      }
+      this.load();
+      return false;
+    });
   }
 
   private recordShow(): void {

@@ -3,6 +3,7 @@ import { systemClock } from '../../platform/clock';
 import { FakeScreenLockChannel } from '../../platform/screen_lock_channel_fake';
 import { FakeAdValueStore } from '../../services/admob/ad_value_store_fake';
 import { AdMobService } from '../../services/admob/admob_service';
+import { FakeAlarmEngine } from '../../services/admob/alarm_engine_fake';
 import { createAdMobConfig } from '../../services/admob/admob_config';
 import { FullScreenAdService } from '../../services/admob/full_screen_ad_service';
 
@@ -21,7 +22,7 @@ export function installFakeAds({ rewarded = true, banner = true } = {}) {
     sdk,
     lockChannel: lock,
     store,
-    isAlarmRinging: () => false,
+    alarms: new FakeAlarmEngine(),
     clock: systemClock,
     log: () => {},
     config: createAdMobConfig(

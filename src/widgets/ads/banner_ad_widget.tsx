@@ -11,7 +11,7 @@ import {
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BannerAdView } from '../../platform/ads_sdk';
-import { devAdLog } from '../../services/admob/ad_log';
+import { devAdLog, quietly } from '../../services/admob/ad_log';
 import { AdMobService } from '../../services/admob/admob_service';
 import { BannerAdService } from '../../services/admob/banner_ad_service';
 import { palette } from '../../theme';
@@ -70,7 +70,7 @@ export function BannerAdWidget({ visible }: { visible: boolean }) {
 
   useEffect(() => {
     // A banner whose retries ran out is tried again on every return to the app.
-    void ads.sdk.appState.startListening();
+    void quietly(devAdLog, 'Banner app state', undefined, () => ads.sdk.appState.startListening());
     return ads.sdk.appState.subscribe((state) => {
       if (state !== 'foreground') return;
       banner.resetRetries();

@@ -1,0 +1,35 @@
+import type { WakeAlarm } from '../wake_schedule_service';
+import type { AdAlarmEngine } from './alarm_quiet_window';
+
+/** The alarm engine as the ads see it; a test sets its state and calls `notify`. */
+export class FakeAlarmEngine implements AdAlarmEngine {
+  alarms: WakeAlarm[] = [];
+  pendingSnoozes: { alarm: WakeAlarm; ringAt: Date }[] = [];
+  currentAlarm: WakeAlarm | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  ring(alarm: WakeAlarm = oneTimeAlarm('07:00')): void {
+    this.currentAlarm = alarm;
+    this.notify();
+  }
+
+  endRing(): void {
+    this.currentAlarm = null;
+    this.notify();
+  }
+}
+
+export function oneTimeAlarm(time: string, enabled = true): WakeAlarm {
+  return { id: `alarm-${time}`, time, label: 'Wake up', enabled, repeatDays: [] };
+}
