@@ -4,6 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const env = process.env;
 
 const applicationId = env.DAWNET_APPLICATION_ID ?? 'com.tarnwick.dawnet';
+// The one source of the screen-lock channel's name: JavaScript reads it from `extra`, and
+// plugins/with_alarm_wake.js hands it to the Kotlin module's BuildConfig.
+const screenLockChannel = `${applicationId}/screen_lock`;
 
 const tarnwickSiteUrl = env.DAWNET_TARNWICK_SITE_URL ?? 'https://tarnwick.com/';
 const tarnwickSiteHost = env.DAWNET_TARNWICK_SITE_HOST ?? new URL(tarnwickSiteUrl).host;
@@ -81,6 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     applicationId,
+    screenLockChannel,
     tarnwickSiteUrl,
     tarnwickSiteHost,
     ...adSettings,

@@ -35,7 +35,8 @@ export function server() {
   return serverPromise;
 }
 
-export async function launch({ fakeCamera = false } = {}) {
+/** `autoplay: false` keeps the browser's rule that sound waits for a tap on the page. */
+export async function launch({ fakeCamera = false, autoplay = true } = {}) {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -43,8 +44,10 @@ export async function launch({ fakeCamera = false } = {}) {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--autoplay-policy=no-user-gesture-required',
   ];
+  args.push(
+    `--autoplay-policy=${autoplay ? 'no-user-gesture-required' : 'document-user-activation-required'}`,
+  );
   if (fakeCamera) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   }
@@ -72,6 +75,14 @@ export async function openApp(
     locale: 'en-US',
   });
   if (permissions.length) await context.grantPermissions(permissions, { origin: url });
+  // Rejections nobody handled, kept in the page for `unhandledRejections`.
+  await context.addInitScript(() => {
+    window.__unhandledRejections = [];
+    window.addEventListener('unhandledrejection', (e) => {
+      const reason = e.reason;
+      window.__unhandledRejections.push(String(reason?.stack ?? reason));
+    });
+  });
   for (const [script, arg] of initScripts) await context.addInitScript(script, arg);
   if (storage) {
     // Pre-seed localStorage (AsyncStorage's web backing) before the app boots.
@@ -98,4 +109,9 @@ export async function screenshot(page, name) {
 /** Reads a key of the app's key-value store as the web adapter keeps it. */
 export async function readStore(page, key) {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The promise rejections the page left unhandled since it loaded. */
+export async function unhandledRejections(page) {
+  return page.evaluate(() => window.__unhandledRejections ?? []);
 }

@@ -5,6 +5,8 @@ const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['format', 'npm', ['run', 'format:check']],
+  ['kotlin check', 'npm', ['run', 'check:kotlin']],
+  ['android prebuild check', 'npm', ['run', 'check:prebuild']],
   ['jest', 'npx', ['jest', '--ci', '--json', '--outputFile=.jest-results.json'], { TZ: 'UTC' }],
   // Again far from UTC, with a half-hour daylight-saving change: date code that only works in
   // UTC, or a sign slip in the device zone, fails here.

@@ -8,6 +8,7 @@ import { systemClock } from './platform/clock';
 import { debugLog } from './platform/debug_log';
 import { documentFiles } from './platform/files';
 import { createKvStore } from './platform/kv_store';
+import { createTabOwner } from './platform/tab_owner';
 import { notifications } from './platform/notifications';
 import { createPreviewPlayer } from './platform/preview_player';
 import { ringService } from './platform/ring_service';
@@ -20,14 +21,24 @@ import { AlarmService } from './services/alarm_service';
 import { AudioService } from './services/audio_service';
 import { NotificationService } from './services/notification_service';
 import { StorageService } from './services/storage_service';
+import { TabSharingService } from './services/tab_sharing_service';
 import { startWakeSchedule } from './services/wake_schedule_service';
 import { AlarmModelProvider } from './state/alarm_model';
+import { OtherTabNote } from './widgets/other_tab_note';
 
 // Made once, beneath the shared model.
 const app = <BriskAlarmApp />;
 
+const kv = createKvStore();
+// In a browser, one tab per profile runs the engine and writes the store.
+const tabs = new TabSharingService(createTabOwner(), kv, {
+  run: () => AlarmService.instance.reload(),
+  suspend: () => AlarmService.instance.suspend(),
+  follow: () => AlarmService.instance.follow(),
+});
+
 function configureServices(): void {
-  StorageService.configure({ kv: createKvStore(), files: documentFiles, uuid: uuidV4 });
+  StorageService.configure({ kv, files: documentFiles, uuid: uuidV4 });
   NotificationService.configure(notifications);
   AudioService.configure({
     createAlarmPlayer: createAlarmTonePlayer,
@@ -64,6 +75,7 @@ export async function main(): Promise<void> {
     }
     // 4.-7.
     step = 'storage';
+    const role = await tabs.start();
     await StorageService.init();
     step = 'notifications';
     await NotificationService.init();
@@ -71,18 +83,40 @@ export async function main(): Promise<void> {
     await AudioService.init();
     step = 'alarms';
     const engine = AlarmService.instance;
-    await engine.init();
-    // Back in front while the ringing service rings: its alarm becomes current.
+    // What the person does in a follower tab first takes the engine over.
+    tabs.claimBefore(
+      engine,
+      [
+        'addAlarm',
+        'toggleAlarm',
+        'deleteAlarm',
+        'triggerAlarm',
+        'snoozeCurrentAlarm',
+        'stopAlarmWithPhoto',
+        'stopAlarmWithoutPhoto',
+        'retryTone',
+      ],
+      ['triggerAlarm', 'retryTone'],
+    );
+    if (role === 'owner') await engine.init();
+    else await engine.follow();
+    tabs.ready();
+    // Back in front while the ringing service rings: its alarm becomes current. The port
+    // starts listening with the ads; until then the service's own "started" event serves.
     appStatePort.subscribe((state) => {
       if (state === 'foreground') engine.resync().catch(() => undefined);
     });
-    appStatePort.startListening().catch(() => undefined);
     step = 'wake schedule';
     startWakeSchedule(engine);
     // 8.
     step = 'app';
     registerRootComponent(function DawnetRoot() {
-      return <AlarmModelProvider service={engine}>{app}</AlarmModelProvider>;
+      return (
+        <AlarmModelProvider service={engine}>
+          {app}
+          <OtherTabNote sharing={tabs} />
+        </AlarmModelProvider>
+      );
     });
   } catch (e) {
     showStartupFailure(step, e);

@@ -82,3 +82,31 @@ test('a failed write leaves memory unchanged and does not block later writes', a
   await store.setText('k', 'newer');
   expect(store.getText('k')).toBe('newer');
 });
+
+test('a read-only store refuses every write and leaves the stored text alone', async () => {
+  const { store, backing } = createFakeKvStore({ k: 'owner' });
+  await store.init();
+  const refusal = new Error('another tab');
+  store.setReadOnly(refusal);
+  await expect(store.setText('k', 'follower')).rejects.toBe(refusal);
+  await expect(store.setInt('n', 1)).rejects.toBe(refusal);
+  await expect(store.remove('k')).rejects.toBe(refusal);
+  expect(backing.raw.get('k')).toBe('owner');
+  expect(backing.writes).toBe(0);
+
+  store.setReadOnly(null);
+  await store.setText('k', 'mine now');
+  expect(backing.raw.get('k')).toBe('mine now');
+});
+
+test('settled waits for the writes already accepted, failed or not', async () => {
+  const { store, backing } = createFakeKvStore();
+  await store.init();
+  backing.failNextWrite = new Error('full');
+  const first = store.setText('a', '1').catch(() => 'failed');
+  const second = store.setText('b', '2');
+  await store.settled();
+  expect(await first).toBe('failed');
+  await second;
+  expect(backing.raw.get('b')).toBe('2');
+});

@@ -14,6 +14,8 @@ export class CachedKvStore implements KvStore {
   private ints = new Map<string, number>();
   private ready = false;
   private queue: Promise<unknown> = Promise.resolve();
+  /** While set, every write is refused with it: another tab owns the store. */
+  private refusal: Error | null = null;
 
   constructor(private readonly raw: RawTextStore) {}
 
@@ -32,6 +34,16 @@ export class CachedKvStore implements KvStore {
       else this.texts.set(key, value);
     }
     this.ready = true;
+  }
+
+  /** Refuses writes with `error` until called with null; reads go on. */
+  setReadOnly(error: Error | null): void {
+    this.refusal = error;
+  }
+
+  /** Resolves once every write accepted so far has been settled. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
   }
 
   private check(): void {
@@ -104,6 +116,7 @@ export class CachedKvStore implements KvStore {
   }
 
   private enqueue(write: () => Promise<void>): Promise<void> {
+    if (this.refusal) return Promise.reject(this.refusal);
     const next = this.queue.then(write, write);
     this.queue = next.catch(() => undefined);
     return next;

@@ -47,7 +47,18 @@ export function createScreenLockChannel(
   };
 }
 
-const channelName = screenLockChannelName(textSetting('applicationId', 'com.tarnwick.dawnet'));
+/**
+ * The name fixed at build time (app.config.ts `screenLockChannel`, also handed to the Kotlin
+ * module's BuildConfig); derived from the application id only for a config that lacks it.
+ */
+export function configuredChannelName(): string {
+  return textSetting(
+    'screenLockChannel',
+    screenLockChannelName(textSetting('applicationId', 'com.tarnwick.dawnet')),
+  );
+}
+
+const channelName = configuredChannelName();
 
 export const screenLockChannel: ScreenLockChannel = createScreenLockChannel(
   channelName,

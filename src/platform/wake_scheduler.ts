@@ -1,9 +1,10 @@
 import { AlarmWake, type NativeWakeEntry } from '../../modules/alarm-wake';
 import type { WakeEntry, WakeReadiness, WakeScheduler } from './wake_scheduler_types';
 
-function toNative(entry: WakeEntry): NativeWakeEntry {
+export function toNative(entry: WakeEntry): NativeWakeEntry {
+  const ring = entry.ring ? { ...entry.ring } : {};
   if (entry.kind === 'snooze') {
-    return { kind: 'snooze', key: entry.key, label: entry.label, atMs: entry.atMs };
+    return { kind: 'snooze', key: entry.key, label: entry.label, atMs: entry.atMs, ...ring };
   }
   return {
     kind: 'alarm',
@@ -13,6 +14,7 @@ function toNative(entry: WakeEntry): NativeWakeEntry {
     hour: entry.hour,
     minute: entry.minute,
     weekdays: [...entry.weekdays],
+    ...ring,
   };
 }
 

@@ -1,3 +1,11 @@
+/** How the native ringing service rings an entry when JavaScript is not running. */
+export interface WakeRing {
+  readonly sound: string;
+  readonly vibration: boolean;
+  readonly snoozeEnabled: boolean;
+  readonly snoozeDurationMinutes: number;
+}
+
 /**
  * One moment the phone must be awake for. Alarms carry their wall-clock fields so the native side
  * can re-arm after a reboot or a clock change without JavaScript; snoozes are a fixed instant.
@@ -13,12 +21,15 @@ export type WakeEntry =
       readonly weekdays: readonly number[];
       /** The next occurrence, in ms since the epoch. */
       readonly atMs: number;
+      /** Without it the service rings "digital", without vibration and without Snooze. */
+      readonly ring?: WakeRing;
     }
   | {
       readonly kind: 'snooze';
       readonly key: string;
       readonly label: string;
       readonly atMs: number;
+      readonly ring?: WakeRing;
     };
 
 /** The settings pages that can fix a missing wake-up permission. */

@@ -61,6 +61,27 @@ test('the back button is refused while the alarm rings', async () => {
   add.mockRestore();
 });
 
+test('a snooze the engine could not carry out says so', async () => {
+  const { engine } = await ring();
+  engine.snoozeCurrentAlarm.mockRejectedValueOnce(new Error('database or disk is full'));
+  await fireEvent.press(screen.getByRole('button', { name: 'SNOOZE (5 MIN)' }));
+  expect(
+    await screen.findByText("Couldn't snooze the alarm: the phone's storage is full."),
+  ).toBeOnTheScreen();
+});
+
+test('a snooze whose record is owed goes through and tells the person once', async () => {
+  const { engine } = await ring();
+  engine.owedRecord = new Error('ENOSPC');
+  await fireEvent.press(screen.getByRole('button', { name: 'SNOOZE (5 MIN)' }));
+  expect(engine.currentAlarm).toBeNull();
+  expect(
+    await screen.findAllByText(
+      "Couldn't add the wake-up to the history yet: the phone's storage is full. It will be added later.",
+    ),
+  ).toHaveLength(1);
+});
+
 test('a tone the browser held back asks for one tap, which sounds it', async () => {
   const { engine } = await ring();
   expect(screen.queryByRole('button', { name: 'Tap to sound the alarm' })).toBeNull();

@@ -6,9 +6,11 @@ import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Alarm } from '../models/alarm_model';
+import { failureText } from '../models/failure_text';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
+import { useMessageBar } from '../widgets/message_bar';
 import type { RootStackParamList } from './navigation_types';
 
 /** Covers the app while `alarm` rings; only snooze or a photo ends it. */
@@ -16,6 +18,17 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   const engine = useAlarmService();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirming, setConfirming] = useState(false);
+  const messageBar = useMessageBar();
+
+  // The bar outlives this screen, so a snooze that went through still says what was not kept.
+  const snooze = async () => {
+    try {
+      const outcome = await engine.snoozeCurrentAlarm();
+      if (outcome.recordOwed) messageBar?.show(failureText('history', outcome.failure));
+    } catch (e) {
+      messageBar?.show(failureText('snooze', e));
+    }
+  };
 
   useEffect(() => {
     // Back neither closes this screen nor leaves the app.
@@ -57,9 +70,7 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
         {alarm.snoozeEnabled && (
           <Pressable
             accessibilityRole="button"
-            onPress={() => {
-              void engine.snoozeCurrentAlarm();
-            }}
+            onPress={() => void snooze()}
             style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
           >
             <Text style={styles.snoozeText}>SNOOZE ({alarm.snoozeDurationMinutes} MIN)</Text>

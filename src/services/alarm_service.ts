@@ -1,4 +1,6 @@
 import { Alarm } from '../models/alarm_model';
+import type { AlarmHistoryFields } from '../models/history_model';
+import { formatLocalDate } from '../models/local_time';
 import {
   deviceZone,
   type LocalFields,
@@ -38,6 +40,12 @@ export interface AlarmStoragePort {
     status: string,
     photo?: HistoryPhoto,
   ): Promise<void>;
+  /**
+   * The wake history, newest first. Read only when records are owed at start:
+   * a record written just before a crash, whose removal from the queue was lost,
+   * is found there and not written twice.
+   */
+  loadHistory?(): Promise<readonly AlarmHistoryFields[]>;
   loadPendingSnoozes(): { alarm: Alarm; ringAtMs: number }[];
   savePendingSnoozes(snoozes: readonly { alarm: Alarm; ringAtMs: number }[]): Promise<void>;
   /** Where the due check last rang (or held back) each alarm, so a restart in that minute doesn't ring it. */
@@ -95,6 +103,14 @@ export interface RingEndOutcome {
   recordOwed: boolean;
   /** The first store write that failed on the way (snoozes, switch, record), or null. */
   failure: Error | null;
+}
+
+/** A change asked of an engine that another tab owns for now. */
+export class SuspendedError extends Error {
+  constructor() {
+    super('Dawnet is open in another tab');
+    this.name = 'SuspendedError';
+  }
 }
 
 /** Ticks land this long after each second boundary, so a tick never reads the previous second. */
@@ -183,6 +199,7 @@ export class AlarmService {
   /** The stored ring record names a ring that has ended in memory. */
   private ringRecordStale = false;
   private settling: Promise<void> = Promise.resolve();
+  private endedRings: string[] = [];
   private unlistenRingService: (() => void) | null = null;
   private readonly zone: ZoneAdapter;
 
@@ -274,11 +291,23 @@ export class AlarmService {
   }
 
   /**
+   * Shows what the owner tab has stored, as a follower: re-reads the store but
+   * seeds nothing, writes nothing, does no due check and sounds nothing. The
+   * ring, if any, is the owner's. `reload` makes this engine run again.
+   */
+  async follow(): Promise<void> {
+    await this.deps.storage.reload?.();
+    await this.load(true);
+  }
+
+  /**
    * Stops the ticker and silences tone and vibration without ending the ring:
    * its persisted ring record stays for the owner that takes over. Ticks are
-   * ignored until `reload`.
+   * ignored until `reload`, list changes reject with `SuspendedError`, and
+   * snooze, stops and `triggerAlarm` do nothing.
    */
   async suspend(): Promise<void> {
+    // While suspended every change is refused: the owner's store is not this tab's to write.
     this.suspended = true;
     this.stopTicker();
     await this.silenceOwnPlayers();
@@ -290,10 +319,10 @@ export class AlarmService {
     await this.takeNotificationSnoozes();
   }
 
-  private async load(): Promise<void> {
+  private async load(follow = false): Promise<void> {
     const { storage, uuid } = this.deps;
     this.list = await storage.loadAlarms();
-    if (!storage.hasSavedAlarms) {
+    if (!storage.hasSavedAlarms && !follow) {
       const now = this.deps.clock.now();
       const seed = (time: string, label: string, enabled: boolean, sound: string) =>
         new Alarm({
@@ -322,9 +351,17 @@ export class AlarmService {
       .filter((s) => this.list.find((a) => a.id === s.alarm.id)?.enabled !== false)
       .map((s) => ({ alarm: s.alarm, ringAt: new Date(s.ringAtMs) }));
     this.rungMinutes = storage.loadRungMinutes?.() ?? {};
-    this.owed = storage.loadOwedHistory?.() ?? [];
     this.owedDirty = false;
+    this.owed = await this.withoutWritten(storage.loadOwedHistory?.() ?? []);
     this.snoozesDirty = false;
+    if (follow) {
+      this.suspended = true;
+      this.stopTicker();
+      this.ringing = null;
+      this.blocked = false;
+      this.notify();
+      return;
+    }
 
     const record = storage.loadRingRecord?.() ?? null;
     const previous = this.ringing;
@@ -364,6 +401,32 @@ export class AlarmService {
     await this.adoptNativeRing();
     await this.takeNotificationSnoozes();
     await this.settle();
+  }
+
+  /** Owed records minus those the history already holds (written just before a crash). */
+  private async withoutWritten(owed: OwedRecord[]): Promise<OwedRecord[]> {
+    if (owed.length === 0 || !this.deps.storage.loadHistory) return owed;
+    let written: readonly AlarmHistoryFields[];
+    try {
+      written = await this.deps.storage.loadHistory();
+    } catch {
+      return owed;
+    }
+    const left = owed.filter(
+      (o) =>
+        !written.some(
+          (h) =>
+            h.alarmId === o.alarmId &&
+            h.status === o.status &&
+            h.snoozeCount === o.snoozeCount &&
+            h.alarmTime === o.alarmTime &&
+            h.photoPath === o.photoPath &&
+            h.photoSubmittedTime === o.photoSubmittedTime &&
+            h.date >= formatLocalDate(new Date(o.atMs)),
+        ),
+    );
+    if (left.length !== owed.length) this.owedDirty = true;
+    return left;
   }
 
   private startTicker(): void {
@@ -489,9 +552,11 @@ export class AlarmService {
    * omitted); a second trigger of the ring that already rings is a no-op.
    */
   triggerAlarm(alarm: Alarm, occurrenceMs?: number): void {
+    if (this.suspended) return;
     const nowMs = this.nowMs;
     const identity = { alarmId: alarm.id, occurrenceMs: occurrenceMs ?? nowMs };
     if (this.ringing && sameRing(this.ringing, identity)) return;
+    if (this.hasEnded(identity)) return;
     this.ringing = {
       ...identity,
       alarm,
@@ -581,7 +646,7 @@ export class AlarmService {
     const native = this.native;
     if (native) {
       await native
-        .end(ring)
+        .end({ alarmId: ring.alarmId, occurrenceMs: ring.occurrenceMs })
         .catch((e) => this.log(`ringing service did not end: ${asError(e).message}`));
     }
   }
@@ -597,7 +662,8 @@ export class AlarmService {
   ): Promise<RingEndOutcome> {
     if (this.ending) return this.ending;
     const ring = this.ringing;
-    if (!ring) return Promise.resolve(NOTHING_ENDED);
+    if (!ring || this.suspended) return Promise.resolve(NOTHING_ENDED);
+    this.noteEnded(ring);
     const run = async (): Promise<RingEndOutcome> => {
       const failures: Error[] = [];
       await this.silence(ring);
@@ -629,6 +695,15 @@ export class AlarmService {
       this.ending = null;
     });
     return this.ending;
+  }
+
+  /** Rings ended in this session: a late report of one (the service, a repeated trigger) is ignored. */
+  private noteEnded(ring: RingIdentity): void {
+    this.endedRings = [...this.endedRings.slice(-19), owedKey(ring.alarmId, ring.occurrenceMs, '')];
+  }
+
+  private hasEnded(ring: RingIdentity): boolean {
+    return this.endedRings.includes(owedKey(ring.alarmId, ring.occurrenceMs, ''));
   }
 
   /** Whether a snooze of this ring may return: not once its alarm was deleted or switched off. */
@@ -744,17 +819,27 @@ export class AlarmService {
     const next = [...this.list];
     next[index] = next[index].copyWith(enabled);
     await this.changeList(next);
-    if (!enabled) this.cancelSnooze(id);
+    if (!enabled) await this.cancelSnoozeNow(id);
   }
 
   /** Removes an alarm and its snooze. Rejects as `addAlarm` does. */
   async deleteAlarm(id: string): Promise<void> {
     await this.changeList(this.list.filter((a) => a.id !== id));
-    this.cancelSnooze(id);
+    await this.cancelSnoozeNow(id);
+  }
+
+  /** Cancels a snooze and waits for the store; a refusal reaches the caller. */
+  private async cancelSnoozeNow(id: string): Promise<void> {
+    if (!this.snoozes.some((s) => s.alarm.id === id)) return;
+    this.snoozes = this.snoozes.filter((s) => s.alarm.id !== id);
+    this.snoozesDirty = true;
+    await this.deps.storage.savePendingSnoozes(toStored(this.snoozes));
+    this.snoozesDirty = false;
   }
 
   /** Saves a new list; on a refused write the list returns to what the store holds. */
   private async changeList(next: Alarm[]): Promise<void> {
+    if (this.suspended) throw new SuspendedError();
     const before = this.list;
     this.list = next;
     try {
@@ -888,6 +973,13 @@ export class AlarmService {
 
   private adopt(ring: NativeRing): void {
     if (this.ringing && sameRing(this.ringing, ring)) return;
+    if (this.hasEnded(ring)) {
+      // Its end did not reach the service: say it again.
+      this.native
+        ?.end({ alarmId: ring.alarmId, occurrenceMs: ring.occurrenceMs })
+        .catch(() => undefined);
+      return;
+    }
     // An alarm due while another rings does not replace it.
     if (this.ringing || this.ending) return;
     const alarm = this.alarmForRing(ring);
@@ -896,10 +988,7 @@ export class AlarmService {
       this.native?.end(ring).catch(() => undefined);
       return;
     }
-    this.snoozes = this.snoozes.filter(
-      (s) => !(s.alarm.id === ring.alarmId && s.ringAt.getTime() === ring.occurrenceMs),
-    );
-    this.persistSnoozes();
+    this.claimRing(ring, alarm);
     this.ringing = {
       alarmId: ring.alarmId,
       occurrenceMs: ring.occurrenceMs,
@@ -911,6 +1000,22 @@ export class AlarmService {
     this.ringRecordStale = false;
     this.notify();
     this.persistRing(this.ringing);
+  }
+
+  /**
+   * A ring the service started is this engine's from now on: a returning
+   * snooze leaves the queue, and the due check's own ring of that minute would
+   * be the same ring, so it counts as done.
+   */
+  private claimRing(ring: RingIdentity, alarm: Alarm): void {
+    const returning = (s: PendingSnooze) =>
+      s.alarm.id === ring.alarmId && s.ringAt.getTime() === ring.occurrenceMs;
+    if (this.snoozes.some(returning)) {
+      this.snoozes = this.snoozes.filter((s) => !returning(s));
+      this.persistSnoozes();
+    } else {
+      this.rememberRung([[alarm.id, dayKeyOf(this.zone.toLocal(ring.occurrenceMs)) + alarm.time]]);
+    }
   }
 
   /** The alarm a native ring is for: a returning snooze's copy, the listed alarm, or the ring record's. */
@@ -943,11 +1048,15 @@ export class AlarmService {
     if (this.ending) await this.ending.catch(() => undefined);
     const key = owedKey(snooze.alarmId, snooze.occurrenceMs, 'snoozed');
     if (this.owed.some((o) => o.key === key)) return;
-    if (!this.ringing || !sameRing(this.ringing, snooze)) {
+    const current = this.ringing !== null && sameRing(this.ringing, snooze);
+    // Already snoozed or stopped from the screen: the notification's snooze came second.
+    if (!current && this.hasEnded(snooze)) return;
+    if (!current) {
       // JavaScript was not running while it rang: take the ring as current, then snooze it.
       if (this.ringing) return;
       const alarm = this.alarmForRing(snooze);
       if (!alarm) return;
+      this.claimRing(snooze, alarm);
       this.ringing = {
         alarmId: snooze.alarmId,
         occurrenceMs: snooze.occurrenceMs,

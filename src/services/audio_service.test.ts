@@ -43,6 +43,17 @@ function setupPorts() {
 }
 
 describe('alarm tone', () => {
+  test('a browser that wants a tap first gets no fallback: the refusal reaches the caller', async () => {
+    const { player } = setup();
+    const refusal = Object.assign(new Error('play() failed'), { name: 'NotAllowedError' });
+    player.play = async () => {
+      player.calls.push('play refused');
+      throw refusal;
+    };
+    await expect(AudioService.playAlarmTone('bell')).rejects.toBe(refusal);
+    expect(player.calls.filter((c) => c.startsWith('play'))).toEqual(['play refused']);
+  });
+
   test('init loops the player and asks for alarm audio, ignoring a failure of the latter', async () => {
     const { player } = setup();
     player.useAlarmAudio = async () => {

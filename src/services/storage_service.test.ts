@@ -196,3 +196,104 @@ describe('StorageService ad values and photos', () => {
     return expect(StorageService.loadAlarms()).rejects.toThrow('before init');
   });
 });
+
+describe('StorageService key names', () => {
+  // Literal names, not the constants: renaming a key loses what people have stored under it.
+  test('every record lands under its own stored key name', async () => {
+    const { backing } = await open();
+    await StorageService.saveAlarms([alarm]);
+    await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 0, 'snoozed');
+    await StorageService.savePendingSnoozes([{ alarm, ringAtMs: 5 }]);
+    await StorageService.saveRungMinutes({ a1: '2026-11-16 07:00' });
+    await StorageService.saveRingRecord({ alarm, occurrenceMs: 1, startedAtMs: 2 });
+    await StorageService.saveOwedHistory([
+      {
+        key: 'a1@1:snoozed',
+        alarmId: 'a1',
+        alarmName: 'Gym',
+        alarmTime: '07:00',
+        snoozeCount: 1,
+        status: 'snoozed',
+        photoPath: null,
+        photoSubmittedTime: null,
+        atMs: 3,
+      },
+    ]);
+    await StorageService.setAdValue('ad_free_until_ms', 9);
+    expect([...backing.raw.keys()].sort()).toEqual(
+      [
+        '__kv_integer_keys',
+        'ad_free_until_ms',
+        'brisk_alarms_history',
+        'brisk_alarms_list',
+        'brisk_pending_snoozes',
+        'brisk_rung_minutes',
+        'dawnet_owed_history',
+        'dawnet_ringing',
+      ].sort(),
+    );
+    expect(StorageService.loadRingRecord()).toEqual({
+      alarm,
+      occurrenceMs: 1,
+      startedAtMs: 2,
+      photoPath: null,
+    });
+    expect(StorageService.loadOwedHistory()).toHaveLength(1);
+    await StorageService.saveRingRecord(null);
+    await StorageService.saveOwedHistory([]);
+    expect(backing.raw.has('dawnet_ringing')).toBe(false);
+    expect(backing.raw.has('dawnet_owed_history')).toBe(false);
+  });
+
+  test('the ad pacing and ad-free keys keep their names', () => {
+    const { appOpenPacingFields, interstitialPacingFields } =
+      jest.requireActual<typeof import('./admob/ad_limits')>('./admob/ad_limits');
+    const { AD_FREE_UNTIL_KEY } =
+      jest.requireActual<typeof import('./admob/admob_service')>('./admob/admob_service');
+    const names = (f: typeof appOpenPacingFields) => [f.lastShownKey, f.dayKey, f.dayCountKey];
+    expect([
+      ...names(interstitialPacingFields),
+      ...names(appOpenPacingFields),
+      AD_FREE_UNTIL_KEY,
+    ]).toEqual([
+      'ad_interstitial_last_shown_ms',
+      'ad_interstitial_day',
+      'ad_interstitial_day_count',
+      'ad_app_open_last_shown_ms',
+      'ad_app_open_day',
+      'ad_app_open_day_count',
+      'ad_free_until_ms',
+    ]);
+  });
+});
+
+describe('StorageService refusals and unreadable texts', () => {
+  test('a refused backup write leaves the unreadable original in place', async () => {
+    const { backing } = await open({ [ALARMS_KEY]: '{oops' });
+    backing.failNextWrite = new Error('disk full');
+    await expect(StorageService.saveAlarms([alarm])).rejects.toThrow('disk full');
+    expect(backing.raw.get(ALARMS_KEY)).toBe('{oops');
+    expect(backing.raw.has(backupKeyFor(ALARMS_KEY))).toBe(false);
+  });
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['not an array', '{"alarm":{}}'],
+    ['entries of the wrong shape', '[5,{"alarm":3,"ringAtMs":1},{"alarm":{},"ringAtMs":"x"}]'],
+    ['an alarm with a wrong field', '[{"alarm":{"enabled":"yes"},"ringAtMs":1}]'],
+  ])('a snooze list that is %s reads as none', async (_n, text) => {
+    await open({ brisk_pending_snoozes: text });
+    expect(StorageService.loadPendingSnoozes()).toEqual([]);
+  });
+
+  test.each([
+    ['dawnet_ringing', '{oops'],
+    ['dawnet_ringing', '{"alarm":{"id":"a1"},"occurrenceMs":"soon","startedAtMs":1}'],
+    ['dawnet_owed_history', '[{"key":1}]'],
+    ['dawnet_owed_history', 'null'],
+  ])('an unreadable %s reads as nothing', async (key, text) => {
+    await open({ [key]: text });
+    expect(StorageService.loadRingRecord()).toBeNull();
+    expect(StorageService.loadOwedHistory()).toEqual([]);
+  });
+});

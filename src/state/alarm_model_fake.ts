@@ -8,6 +8,10 @@ export class FakeAlarmEngine implements AlarmEngine {
   private rev = 0;
   private listeners = new Set<() => void>();
   readonly snoozed: Alarm[] = [];
+  /** Set to make list changes fail as a refused store write would, leaving the list as stored. */
+  failWrites: Error | null = null;
+  /** Set to make a snooze go through with its history record left owed for this reason. */
+  owedRecord: Error | null = null;
 
   constructor(alarms: Alarm[] = []) {
     this.list = [...alarms];
@@ -37,17 +41,24 @@ export class FakeAlarmEngine implements AlarmEngine {
     for (const l of [...this.listeners]) l();
   }
 
+  private refuse() {
+    if (this.failWrites) throw this.failWrites;
+  }
+
   addAlarm = jest.fn(async (alarm: Alarm) => {
+    this.refuse();
     this.list.push(alarm);
     this.notify();
   });
 
   toggleAlarm = jest.fn(async (id: string, enabled: boolean) => {
+    this.refuse();
     this.list = this.list.map((a) => (a.id === id ? a.copyWith(enabled) : a));
     this.notify();
   });
 
   deleteAlarm = jest.fn(async (id: string) => {
+    this.refuse();
     this.list = this.list.filter((a) => a.id !== id);
     this.notify();
   });
@@ -75,7 +86,7 @@ export class FakeAlarmEngine implements AlarmEngine {
     this.snoozed.push(this.ringing);
     this.ringing = null;
     this.notify();
-    return { ended: true, recordOwed: false, failure: null };
+    return { ended: true, recordOwed: this.owedRecord !== null, failure: this.owedRecord };
   });
 }
 

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { FakeAlarmEngine } from '../state/alarm_model_fake';
 import { renderWithEngine } from '../state/alarm_model_test_utils';
@@ -120,4 +121,58 @@ test.each(['Close', 'Dismiss'])('%s leaves without saving and stops the preview'
   expect(engine.addAlarm).not.toHaveBeenCalled();
   await screen.unmount();
   expect(AudioService.stopPreview).toHaveBeenCalled();
+});
+
+test('a refused save keeps the sheet open with the alarm as composed, and says why', async () => {
+  const { engine, onClose } = await openSheet();
+  engine.failWrites = Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+  await fireEvent.changeText(screen.getByLabelText('Alarm Label'), 'Gym');
+  await fireEvent.press(day('Monday'));
+  await fireEvent.press(screen.getByRole('button', { name: 'SAVE ALARM' }));
+
+  expect(onClose).not.toHaveBeenCalled();
+  expect(engine.alarms).toHaveLength(0);
+  expect(
+    await screen.findByText("Couldn't save the alarm: the phone's storage is full."),
+  ).toBeOnTheScreen();
+  expect(screen.getByLabelText('Alarm Label').props.value).toBe('Gym');
+  expect(day('Monday')).not.toBeChecked();
+
+  engine.failWrites = null;
+  await fireEvent.press(screen.getByRole('button', { name: 'SAVE ALARM' }));
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(engine.alarms.map((a) => a.label)).toEqual(['Gym']);
+});
+
+test('the sheet closes only after the save is done, and one tap saves once', async () => {
+  const { engine, onClose } = await openSheet();
+  let finish = () => {};
+  engine.addAlarm.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+  const saveButton = screen.getByRole('button', { name: 'SAVE ALARM' });
+  await fireEvent.press(saveButton);
+  await fireEvent.press(saveButton);
+  expect(onClose).not.toHaveBeenCalled();
+  expect(engine.addAlarm).toHaveBeenCalledTimes(1);
+  await act(async () => finish());
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('a save that fails after the sheet was dismissed is still told', async () => {
+  const engine = new FakeAlarmEngine();
+  let refuse = (_e: Error) => {};
+  engine.addAlarm.mockImplementationOnce(
+    () => new Promise<void>((_resolve, reject) => (refuse = reject)),
+  );
+  const Host = () => {
+    const [open, setOpen] = useState(true);
+    return open ? <AddEditAlarmSheet onClose={() => setOpen(false)} /> : null;
+  };
+  await renderWithEngine(<Host />, engine);
+  await fireEvent.press(screen.getByRole('button', { name: 'SAVE ALARM' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.queryByText('Set New Alarm')).toBeNull();
+  await act(async () => refuse(new Error('SQLITE_FULL')));
+  expect(
+    screen.getByText("Couldn't save the alarm: the phone's storage is full."),
+  ).toBeOnTheScreen();
 });

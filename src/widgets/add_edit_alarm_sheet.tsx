@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,
   Keyboard,
@@ -14,11 +14,13 @@ import {
 } from 'react-native';
 
 import { Alarm } from '../models/alarm_model';
+import { failureText } from '../models/failure_text';
 import { uuidV4 } from '../platform/uuid';
 import { AudioService } from '../services/audio_service';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { GoldSwitch } from './alarm_card';
+import { MessageBarHost, useMessageBar, useMessageBarBottomInset } from './message_bar';
 import { TimePickerBox } from './time_picker';
 import type { TimeOfDay } from './time_picker_types';
 
@@ -69,6 +71,16 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   const [vibrateOn, setVibrateOn] = useState(true);
   const [selectedSound, setSelectedSound] = useState('digital');
   const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<{ text: string } | null>(null);
+  const appBar = useMessageBar();
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
   // However the sheet goes (save, close, barrier, drag, back), the preview stops.
   useEffect(() => () => void AudioService.stopPreview(), []);
@@ -117,7 +129,10 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
     void AudioService.previewSound(key);
   };
 
-  const save = () => {
+  // The sheet closes only once the alarm is stored; on a refused write it stays open
+  // with everything the person chose, and says why.
+  const save = async () => {
+    if (saving) return;
     const alarm = new Alarm({
       id: uuidV4(),
       time: `${two(selectedTime.hour)}:${two(selectedTime.minute)}`,
@@ -132,8 +147,21 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
       snoozeCount: 0,
     });
     void AudioService.stopPreview();
-    void engine.addAlarm(alarm);
-    onClose();
+    setSaving(true);
+    try {
+      await engine.addAlarm(alarm);
+    } catch (e) {
+      const text = failureText('save', e);
+      // Dismissed while saving: the app's own bar tells it.
+      if (!shown.current) {
+        appBar?.show(text);
+        return;
+      }
+      setSaving(false);
+      setFailure({ text });
+      return;
+    }
+    if (shown.current) onClose();
   };
 
   return (
@@ -296,15 +324,30 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
 
           <Pressable
             accessibilityRole="button"
-            onPress={save}
-            style={({ pressed }) => [styles.save, pressed && { opacity: 0.85 }]}
+            accessibilityState={{ busy: saving }}
+            onPress={() => void save()}
+            style={({ pressed }) => [styles.save, (pressed || saving) && { opacity: 0.85 }]}
           >
             <Text style={styles.saveText}>SAVE ALARM</Text>
           </Pressable>
         </Animated.View>
       </View>
+      {/* The app's bar lies beneath this modal, so the sheet shows its own. */}
+      <MessageBarHost>
+        <SheetMessage message={failure} />
+      </MessageBarHost>
     </Modal>
   );
+}
+
+/** Shows each new message in the sheet's own bar, above the save button. */
+function SheetMessage({ message }: { message: { text: string } | null }) {
+  const bar = useMessageBar();
+  useMessageBarBottomInset(76);
+  useEffect(() => {
+    if (message) bar?.show(message.text);
+  }, [bar, message]);
+  return null;
 }
 
 function SectionLabel({ text }: { text: string }) {

@@ -49,3 +49,29 @@ test('delete asks first; cancel and the barrier keep the alarm, DELETE removes i
   expect(engine.deleteAlarm).toHaveBeenCalledTimes(1);
   expect(engine.deleteAlarm).toHaveBeenCalledWith(alarm.id);
 });
+
+const full = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+
+test.each([
+  [true, "Couldn't switch the alarm off: the phone's storage is full."],
+  [false, "Couldn't switch the alarm on. Please try again."],
+])('a refused switch (was on: %p) leaves it as stored and says %s', async (on, text) => {
+  const { engine } = await showCard({ enabled: on });
+  engine.failWrites = on ? full() : new Error('I/O');
+  await fireEvent(screen.getByRole('switch'), 'valueChange', !on);
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+  expect(engine.alarms[0].enabled).toBe(on);
+  if (on) expect(screen.getByRole('switch')).toBeChecked();
+  else expect(screen.getByRole('switch')).not.toBeChecked();
+});
+
+test('a refused delete keeps the alarm and says why', async () => {
+  const { engine } = await showCard();
+  engine.failWrites = full();
+  await fireEvent.press(screen.getByRole('button', { name: 'Delete alarm' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'DELETE' }));
+  expect(
+    await screen.findByText("Couldn't delete the alarm: the phone's storage is full."),
+  ).toBeOnTheScreen();
+  expect(engine.alarms).toHaveLength(1);
+});

@@ -3,9 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Alarm } from '../models/alarm_model';
+import { failureText } from '../models/failure_text';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { DialogModal } from './confirmation_dialog';
+import { useMessageBar } from './message_bar';
 
 /** One alarm with its switch and delete button; redrawn by the screen that holds it. */
 export function AlarmCard({ alarm }: { alarm: Alarm }) {
@@ -13,9 +15,25 @@ export function AlarmCard({ alarm }: { alarm: Alarm }) {
   // The dialog's text is fixed when it opens, from the alarm as drawn at that moment.
   const [deleteText, setDeleteText] = useState<string | null>(null);
 
+  const messageBar = useMessageBar();
+
+  // On a refused write the engine is back at the stored state; the person is told.
   const answer = async (yes: boolean) => {
     setDeleteText(null);
-    if (yes) await engine.deleteAlarm(alarm.id);
+    if (!yes) return;
+    try {
+      await engine.deleteAlarm(alarm.id);
+    } catch (e) {
+      messageBar?.show(failureText('delete', e));
+    }
+  };
+
+  const toggle = async (enabled: boolean) => {
+    try {
+      await engine.toggleAlarm(alarm.id, enabled);
+    } catch (e) {
+      messageBar?.show(failureText(enabled ? 'switchOn' : 'switchOff', e));
+    }
   };
 
   return (
@@ -35,9 +53,7 @@ export function AlarmCard({ alarm }: { alarm: Alarm }) {
       <GoldSwitch
         accessibilityLabel={`${alarm.label}, ${alarm.formatted12Hour}`}
         value={alarm.enabled}
-        onValueChange={(enabled) => {
-          void engine.toggleAlarm(alarm.id, enabled);
-        }}
+        onValueChange={(enabled) => void toggle(enabled)}
       />
       <TooltipButton
         label="Delete alarm"

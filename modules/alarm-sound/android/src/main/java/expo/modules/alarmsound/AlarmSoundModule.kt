@@ -1,5 +1,6 @@
 package expo.modules.alarmsound
 
+import android.app.Notification
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
@@ -21,10 +22,14 @@ import androidx.core.app.NotificationManagerCompat
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 private class PlaybackException(message: String) : CodedException(message)
+
+// The same extra as RingNotification.EXTRA_WAKE_LAUNCH in modules/alarm-wake.
+private const val EXTRA_WAKE_LAUNCH = "expo.modules.alarmwake.extra.WAKE_LAUNCH"
 
 // Plays the alarm tone on the alarm stream (the alarm volume, heard in silent mode),
 // vibrates with alarm usage and posts the alarm's full-screen notification.
@@ -32,11 +37,21 @@ class AlarmSoundModule : Module() {
   private var player: MediaPlayer? = null
   private var focusRequest: AudioFocusRequest? = null
   private var wakeLock: PowerManager.WakeLock? = null
+  private val session = ToneSession(
+    onStarted = {
+      requestFocus()
+      acquireWakeLock()
+    },
+    onStopped = { releaseHolds() }
+  )
   private var looping = true
   private var volume = 1.0f
 
+  // The application context outlives the React context; release() runs from OnDestroy.
+  private var appContextRef: Context? = null
+
   private val context: Context
-    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+    get() = appContextRef ?: appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
 
   private val alarmAttributes: AudioAttributes =
     AudioAttributes.Builder()
@@ -47,30 +62,33 @@ class AlarmSoundModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("AlarmSound")
 
+    OnCreate {
+      appContextRef = appContext.reactContext?.applicationContext
+    }
+
     AsyncFunction("setLooping") { value: Boolean ->
       looping = value
       player?.isLooping = value
-    }
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("setVolume") { value: Double ->
       volume = value.toFloat().coerceIn(0f, 1f)
       player?.setVolume(volume, volume)
-    }
+    }.runOnQueue(Queues.MAIN)
 
-    // Resolves once the tone is playing; rejects when the source cannot be played.
+    // Resolves once the tone is playing; rejects when the source cannot be played. The player,
+    // its listeners and stop all run on the main thread, so a stop cannot race a start.
     AsyncFunction("play") { uri: String, promise: Promise ->
-      release()
-      try {
-        start(uri, promise)
-      } catch (e: Exception) {
-        release()
-        promise.reject(PlaybackException("Could not play $uri: ${e.message}"))
-      }
-    }
+      val answer = PendingPlay(
+        onResolve = { promise.resolve(null) },
+        onReject = { message -> promise.reject(PlaybackException(message)) }
+      )
+      session.play({ open(uri) }, answer)
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("stop") {
       release()
-    }
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("hasVibrator") {
       vibrator().hasVibrator()
@@ -78,8 +96,9 @@ class AlarmSoundModule : Module() {
 
     // Once per call: the timings (off, on, off, on, ...) are played without repeat.
     AsyncFunction("vibrate") { pattern: List<Double> ->
+      // VibrationEffect and vibrate(effect, attributes) are API 26: the app's minSdk.
       val effect = VibrationEffect.createWaveform(pattern.map { it.toLong() }.toLongArray(), -1)
-      if (Build.VERSION.SDK_INT >= 33) {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
         vibrator().vibrate(effect, VibrationAttributes.createForUsage(VibrationAttributes.USAGE_ALARM))
       } else {
         @Suppress("DEPRECATION")
@@ -92,7 +111,7 @@ class AlarmSoundModule : Module() {
     }
 
     AsyncFunction("canUseFullScreenIntent") {
-      if (Build.VERSION.SDK_INT >= 34) {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
         (context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager).canUseFullScreenIntent()
       } else {
         true
@@ -108,26 +127,41 @@ class AlarmSoundModule : Module() {
     }
   }
 
-  private fun start(uri: String, promise: Promise) {
+  /** A MediaPlayer for [uri], set up for the alarm stream; throws when the source cannot be set. */
+  private fun open(uri: String): TonePlayer {
     val mp = MediaPlayer()
+    try {
+      mp.setAudioAttributes(alarmAttributes)
+      mp.setDataSource(context, resolve(uri))
+      mp.isLooping = looping
+      mp.setVolume(volume, volume)
+    } catch (e: Exception) {
+      mp.release()
+      throw PlaybackException("Could not play $uri: ${e.message}")
+    }
     player = mp
-    mp.setAudioAttributes(alarmAttributes)
-    mp.setDataSource(context, resolve(uri))
-    mp.isLooping = looping
-    mp.setVolume(volume, volume)
-    mp.setOnPreparedListener {
-      if (player !== it) return@setOnPreparedListener
-      requestFocus()
-      acquireWakeLock()
-      it.start()
-      promise.resolve(null)
+    return object : TonePlayer {
+      override fun prepare(onPrepared: () -> Unit, onError: (String) -> Unit) {
+        mp.setOnPreparedListener { onPrepared() }
+        mp.setOnErrorListener { _, what, extra ->
+          onError("MediaPlayer error $what/$extra for $uri")
+          true
+        }
+        mp.prepareAsync()
+      }
+
+      override fun start() = mp.start()
+
+      override fun release() {
+        if (player === mp) player = null
+        try {
+          mp.stop()
+        } catch (_: IllegalStateException) {
+          // not started yet
+        }
+        mp.release()
+      }
     }
-    mp.setOnErrorListener { it, what, extra ->
-      if (player === it) release()
-      promise.reject(PlaybackException("MediaPlayer error $what/$extra for $uri"))
-      true
-    }
-    mp.prepareAsync()
   }
 
   // A release build hands over a bundled resource name rather than a URI.
@@ -158,18 +192,17 @@ class AlarmSoundModule : Module() {
     wakeLock = lock
   }
 
+  // Never throws: it runs from OnDestroy, when the React context may be gone.
   private fun release() {
-    player?.let {
-      player = null
-      try {
-        it.stop()
-      } catch (_: IllegalStateException) {
-        // not started yet
-      }
-      it.release()
-    }
+    // A play still preparing is superseded: its caller is answered rather than left waiting.
+    session.stop()
+    releaseHolds()
+  }
+
+  private fun releaseHolds() {
+    val ctx = appContextRef ?: appContext.reactContext?.applicationContext
     focusRequest?.let {
-      (context.getSystemService(Context.AUDIO_SERVICE) as AudioManager).abandonAudioFocusRequest(it)
+      (ctx?.getSystemService(Context.AUDIO_SERVICE) as AudioManager?)?.abandonAudioFocusRequest(it)
       focusRequest = null
     }
     wakeLock?.let {
@@ -189,6 +222,11 @@ class AlarmSoundModule : Module() {
   private fun postAlarmNotification(id: Int, channel: Map<String, String>, title: String, body: String) {
     val channelId = channel["id"] ?: "alarm_channel_id"
     val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+    // The ringing service (modules/alarm-wake) posts this alarm's notification under the same id;
+    // while it rings, that ongoing notification is the one, and no second is sent.
+    if (manager.activeNotifications.any { it.id == id && (it.notification.flags and Notification.FLAG_ONGOING_EVENT) != 0 }) {
+      return
+    }
     if (manager.getNotificationChannel(channelId) == null) {
       // IMPORTANCE_HIGH is the highest a channel takes (MAX is reserved).
       val created = NotificationChannel(channelId, channel["name"] ?: channelId, NotificationManager.IMPORTANCE_HIGH)
@@ -200,6 +238,8 @@ class AlarmSoundModule : Module() {
     val launch = context.packageManager.getLaunchIntentForPackage(context.packageName)
       ?: throw PlaybackException("No launcher activity")
     launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_SINGLE_TOP)
+    // Read by AlarmWakeActivityListener: this launch may show over the lock screen.
+    launch.putExtra(EXTRA_WAKE_LAUNCH, true)
     val flags = PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
     val fullScreen = PendingIntent.getActivity(context, id, launch, flags)
     val icon = context.resources.getIdentifier("notification_icon", "drawable", context.packageName)

@@ -17,11 +17,17 @@ class AlarmWakeActivityListener : ReactActivityLifecycleListener {
   override fun onCreate(activity: Activity?, savedInstanceState: Bundle?) {
     activity ?: return
     current = WeakReference(activity)
-    if (savedInstanceState == null && isWakeLaunch(activity.intent)) setOverLockScreen(activity, true)
+    if (savedInstanceState == null && isWakeLaunch(activity.intent)) {
+      pendingWakeLaunch = true
+      setOverLockScreen(activity, true)
+    }
   }
 
   override fun onNewIntent(intent: Intent?): Boolean {
-    if (isWakeLaunch(intent)) current?.get()?.let { setOverLockScreen(it, true) }
+    if (isWakeLaunch(intent)) {
+      pendingWakeLaunch = true
+      current?.get()?.let { setOverLockScreen(it, true) }
+    }
     return false
   }
 
@@ -31,14 +37,24 @@ class AlarmWakeActivityListener : ReactActivityLifecycleListener {
 
   companion object {
     private var current: WeakReference<Activity>? = null
+    private var pendingWakeLaunch = false
+
+    /** True once after a launch from the wake-up's full-screen intent. */
+    @Synchronized
+    fun consumeWakeLaunch(): Boolean {
+      val was = pendingWakeLaunch
+      pendingWakeLaunch = false
+      return was
+    }
 
     private fun isWakeLaunch(intent: Intent?): Boolean =
       intent != null &&
-        intent.getBooleanExtra(AlarmWakeNotifier.EXTRA_WAKE_LAUNCH, false) &&
+        intent.getBooleanExtra(RingNotification.EXTRA_WAKE_LAUNCH, false) &&
         // Reopened from recents, the old launch intent comes back; that is not a wake-up.
         (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) == 0
 
     fun setOverLockScreen(activity: Activity, on: Boolean) {
+      // API 27; Android 8.0 (minSdk 26) still needs the window flags.
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
         activity.setShowWhenLocked(on)
         activity.setTurnScreenOn(on)

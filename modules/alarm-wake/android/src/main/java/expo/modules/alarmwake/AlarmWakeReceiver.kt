@@ -3,43 +3,34 @@ package expo.modules.alarmwake
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
-import android.os.PowerManager
+import android.util.Log
 
 /**
- * Goes off a little before an alarm or snooze is due: keeps the CPU awake, posts the alarm
- * notification whose full-screen intent brings the app forward, and arms the next wake-up.
+ * Goes off at the exact instant an alarm or snooze is due: starts the ringing service at once
+ * (an exact alarm's receiver may start a foreground service from the background), then arms the
+ * next wake-up.
  */
 class AlarmWakeReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
     if (intent.action != AlarmWakeSchedule.ACTION_WAKE) return
-    holdWakeLock(context)
+    val atMs = intent.getLongExtra(AlarmWakeSchedule.EXTRA_AT_MS, 0L)
+    val key = intent.getStringExtra(AlarmWakeSchedule.EXTRA_KEY) ?: ""
+    val entry = AlarmWakeSchedule.entry(context, key)
+    if (entry != null) {
+      try {
+        AlarmRingService.start(context, entry.ringRequest(atMs), byEngine = false)
+      } catch (error: RuntimeException) {
+        Log.w("AlarmWakeReceiver", "Ringing service not started", error)
+      }
+    }
     val pending = goAsync()
     Thread {
       try {
-        AlarmWakeSchedule.markFired(context, intent.getLongExtra(AlarmWakeSchedule.EXTRA_AT_MS, 0L))
-        AlarmWakeNotifier.post(context, intent.getStringExtra(AlarmWakeSchedule.EXTRA_LABEL) ?: "")
+        AlarmWakeSchedule.markFired(context, atMs)
         AlarmWakeSchedule.arm(context, trustGivenTimes = false)
       } finally {
         pending.finish()
       }
     }.start()
-  }
-
-  companion object {
-    /** Covers the lead and a slow cold start, until the app's own tone player holds the device awake. */
-    private const val WAKE_LOCK_MS = AlarmWakeSchedule.WAKE_LEAD_MS + 30_000L
-
-    // Held here so it is not collected while it runs out its timeout.
-    private var wakeLock: PowerManager.WakeLock? = null
-
-    @Synchronized
-    private fun holdWakeLock(context: Context) {
-      val lock = wakeLock
-        ?: context.applicationContext.getSystemService(PowerManager::class.java)
-          ?.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "dawnet:alarm-wake")
-          ?.apply { setReferenceCounted(false) }
-          ?.also { wakeLock = it }
-      lock?.acquire(WAKE_LOCK_MS)
-    }
   }
 }

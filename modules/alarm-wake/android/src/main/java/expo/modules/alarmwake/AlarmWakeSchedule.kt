@@ -4,93 +4,95 @@ import android.app.AlarmManager
 import android.app.PendingIntent
 import android.content.Context
 import android.content.Intent
+import android.content.SharedPreferences
+import android.net.Uri
 import android.os.Build
 import org.json.JSONArray
+import org.json.JSONException
 import org.json.JSONObject
-import java.util.TimeZone
-
-/** One moment to be awake for, as handed over from JavaScript and kept across reboots. */
-internal data class WakeEntry(
-  val kind: String,
-  val key: String,
-  val label: String,
-  val atMs: Long,
-  val hour: Int,
-  val minute: Int,
-  val weekdays: List<Int>
-) {
-  val isSnooze get() = kind == KIND_SNOOZE
-
-  companion object {
-    const val KIND_SNOOZE = "snooze"
-  }
-}
+import java.io.IOException
+import java.time.ZoneId
 
 /**
- * Keeps the schedule in SharedPreferences and arms one AlarmManager.setAlarmClock wake-up for its
- * earliest entry. Alarms are kept as wall-clock fields so a reboot or a clock change re-arms them
- * without JavaScript; snoozes are a fixed instant.
+ * Keeps the schedule in device-protected storage (readable before the first unlock) and arms one
+ * AlarmManager.setAlarmClock wake-up at the earliest entry's exact instant. Alarms are kept as
+ * wall-clock fields so a reboot or a clock change re-arms them without JavaScript; snoozes are a
+ * fixed instant.
  */
 internal object AlarmWakeSchedule {
-  /** The app is brought forward this long before an entry falls due, so it is ticking at second 0. */
-  const val WAKE_LEAD_MS = 10_000L
-
   const val ACTION_WAKE = "expo.modules.alarmwake.action.WAKE"
   const val EXTRA_AT_MS = "expo.modules.alarmwake.extra.AT_MS"
-  const val EXTRA_LABEL = "expo.modules.alarmwake.extra.LABEL"
+  const val EXTRA_KEY = "expo.modules.alarmwake.extra.KEY"
 
   private const val PREFS = "dawnet_alarm_wake"
   private const val KEY_ENTRIES = "entries"
   private const val KEY_LAST_FIRED = "last_fired_ms"
+  private const val STORAGE_FLAGS = "dawnet_device_storage_moved"
   private const val REQUEST_WAKE = 7101
   private const val REQUEST_SHOW = 7102
 
-  private const val MINUTE_MS = 60_000L
-  private const val HOUR_MS = 60 * MINUTE_MS
-  private const val DAY_MS = 24 * HOUR_MS
+  /** What the system opens from the upcoming-alarm chip: Dawnet's alarm list. */
+  const val ALARM_LIST_URL = "dawnet://alarms"
 
-  private fun prefs(context: Context) = context.getSharedPreferences(PREFS, Context.MODE_PRIVATE)
+  /** Device-protected preferences; the credential-protected copy of older versions is moved once. */
+  @Synchronized
+  fun prefs(context: Context, name: String = PREFS): SharedPreferences {
+    val device = context.createDeviceProtectedStorageContext()
+    // The flag lives apart: the moved file must not be opened (and cached) before the move.
+    val flags = device.getSharedPreferences(STORAGE_FLAGS, Context.MODE_PRIVATE)
+    if (!flags.getBoolean(name, false)) {
+      // True also when there was nothing to move; false before the first unlock, tried again later.
+      val moved = try {
+        device.moveSharedPreferencesFrom(context, name)
+      } catch (_: IllegalStateException) {
+        false
+      }
+      if (moved) flags.edit().putBoolean(name, true).commit()
+    }
+    return device.getSharedPreferences(name, Context.MODE_PRIVATE)
+  }
 
   fun save(context: Context, entries: List<WakeEntry>) {
     val array = JSONArray()
-    for (entry in entries) {
-      array.put(
-        JSONObject()
-          .put("kind", entry.kind)
-          .put("key", entry.key)
-          .put("label", entry.label)
-          .put("atMs", entry.atMs)
-          .put("hour", entry.hour)
-          .put("minute", entry.minute)
-          .put("weekdays", JSONArray(entry.weekdays))
-      )
+    for (entry in entries) array.put(WakeEntryJson.encode(entry))
+    if (!prefs(context).edit().putString(KEY_ENTRIES, array.toString()).commit()) {
+      throw IOException("The wake-up schedule could not be written")
     }
-    prefs(context).edit().putString(KEY_ENTRIES, array.toString()).commit()
   }
 
   fun load(context: Context): List<WakeEntry> {
     val text = prefs(context).getString(KEY_ENTRIES, null) ?: return emptyList()
     return try {
       val array = JSONArray(text)
-      (0 until array.length()).map { index ->
-        val item = array.getJSONObject(index)
-        val days = item.optJSONArray("weekdays") ?: JSONArray()
-        WakeEntry(
-          kind = item.optString("kind", "alarm"),
-          key = item.optString("key"),
-          label = item.optString("label"),
-          atMs = item.optLong("atMs"),
-          hour = item.optInt("hour", -1),
-          minute = item.optInt("minute", -1),
-          weekdays = (0 until days.length()).map { days.getInt(it) }
-        )
-      }
-    } catch (error: org.json.JSONException) {
+      (0 until array.length()).map { WakeEntryJson.decode(array.getJSONObject(it)) }
+    } catch (_: JSONException) {
       emptyList()
     }
   }
 
-  /** Remembers the entry whose wake-up just went off, so the same occurrence is not armed again. */
+  /** The snooze taken from the notification comes back even if JavaScript never runs before it. */
+  fun addSnooze(context: Context, request: RingRequest, atMs: Long) {
+    val key = WakeEntry.SNOOZE_KEY_PREFIX + request.alarmId
+    val snooze = WakeEntry(
+      kind = WakeEntry.KIND_SNOOZE,
+      key = key,
+      label = request.label,
+      atMs = atMs,
+      hour = -1,
+      minute = -1,
+      weekdays = emptyList(),
+      alarmId = request.alarmId,
+      sound = request.sound,
+      vibration = request.vibration,
+      snoozeEnabled = request.snoozeEnabled,
+      snoozeDurationMinutes = request.snoozeDurationMinutes
+    )
+    save(context, load(context).filter { it.key != key } + snooze)
+  }
+
+  fun entry(context: Context, key: String): WakeEntry? = load(context).firstOrNull { it.key == key }
+
+  /** Remembers the occurrence whose wake-up just went off, so it is not armed again. */
   fun markFired(context: Context, atMs: Long) {
     val prefs = prefs(context)
     if (atMs > prefs.getLong(KEY_LAST_FIRED, 0L)) prefs.edit().putLong(KEY_LAST_FIRED, atMs).commit()
@@ -102,27 +104,13 @@ internal object AlarmWakeSchedule {
   }
 
   /**
-   * Arms the earliest upcoming entry, or cancels the wake-up when there is none. With
-   * [trustGivenTimes] the alarm instants JavaScript computed are used; otherwise (boot, clock
-   * change, after a wake-up) they are recomputed from the wall-clock fields. Returns false when
-   * exact alarms are not allowed: the app shows a warning for that, and nothing inexact is set.
+   * Arms the earliest upcoming entry, or cancels the wake-up when there is none. Returns false
+   * when exact alarms are not allowed: the app shows a warning for that, and nothing inexact is set.
    */
   fun arm(context: Context, trustGivenTimes: Boolean): Boolean {
     val alarmManager = context.getSystemService(AlarmManager::class.java) ?: return false
-    val now = System.currentTimeMillis()
-    val floor = maxOf(now, prefs(context).getLong(KEY_LAST_FIRED, 0L))
-    val zone = TimeZone.getDefault()
-
-    val next = load(context)
-      .mapNotNull { entry ->
-        val at = when {
-          entry.isSnooze -> entry.atMs.takeIf { it > floor }
-          trustGivenTimes && entry.atMs > floor -> entry.atMs
-          else -> nextOccurrence(entry.hour, entry.minute, entry.weekdays, floor, zone)
-        }
-        at?.let { entry to it }
-      }
-      .minByOrNull { it.second }
+    val floor = maxOf(System.currentTimeMillis(), prefs(context).getLong(KEY_LAST_FIRED, 0L))
+    val next = WakeTimes.chooseNext(load(context), floor, trustGivenTimes, ZoneId.systemDefault())
 
     existingWakeIntent(context)?.let {
       alarmManager.cancel(it)
@@ -134,21 +122,20 @@ internal object AlarmWakeSchedule {
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && !alarmManager.canScheduleExactAlarms()) {
       return false
     }
-    // Inside the lead already (the entry was just added): wake at the due instant itself.
-    val wakeAt = if (atMs - WAKE_LEAD_MS > now) atMs - WAKE_LEAD_MS else atMs
     val operation = PendingIntent.getBroadcast(
       context,
       REQUEST_WAKE,
       Intent(context, AlarmWakeReceiver::class.java)
         .setAction(ACTION_WAKE)
         .putExtra(EXTRA_AT_MS, atMs)
-        .putExtra(EXTRA_LABEL, entry.label),
+        .putExtra(EXTRA_KEY, entry.key),
       PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
     )
     return try {
-      alarmManager.setAlarmClock(AlarmManager.AlarmClockInfo(wakeAt, showIntent(context)), operation)
+      // Second 0 of the alarm's minute (or the snooze instant) itself: the service rings at once.
+      alarmManager.setAlarmClock(AlarmManager.AlarmClockInfo(atMs, showIntent(context)), operation)
       true
-    } catch (error: SecurityException) {
+    } catch (_: SecurityException) {
       false
     }
   }
@@ -164,6 +151,7 @@ internal object AlarmWakeSchedule {
   /** What the system opens when the user taps the upcoming alarm in the status bar or settings. */
   private fun showIntent(context: Context): PendingIntent? {
     val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return null
+    launch.setAction(Intent.ACTION_VIEW).setData(Uri.parse(ALARM_LIST_URL))
     return PendingIntent.getActivity(
       context,
       REQUEST_SHOW,
@@ -171,39 +159,26 @@ internal object AlarmWakeSchedule {
       PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
     )
   }
+}
 
-  /**
-   * The first instant strictly after [afterMs] at which hour:minute falls due on one of
-   * [weekdays] (0 Sunday to 6 Saturday; empty means every day), in [zone]. Same rule and steps
-   * as nextOccurrence in src/models/next_occurrence.ts; see the module's README.
-   */
-  fun nextOccurrence(hour: Int, minute: Int, weekdays: List<Int>, afterMs: Long, zone: TimeZone): Long? {
-    if (hour !in 0..23 || minute !in 0..59) return null
-    // Local midnight of today's date, written as if the local reading were UTC.
-    val todayWall = Math.floorDiv(afterMs + zone.getOffset(afterMs), DAY_MS) * DAY_MS
-    for (offset in 0..7) {
-      val dateWall = todayWall + offset * DAY_MS
-      // 1970-01-01 was a Thursday (4).
-      val weekday = Math.floorMod(Math.floorDiv(dateWall, DAY_MS) + 4, 7L).toInt()
-      if (weekdays.isNotEmpty() && weekday !in weekdays) continue
-      val at = firstInstantOfWallTime(dateWall + hour * HOUR_MS + minute * MINUTE_MS, zone) ?: continue
-      if (at > afterMs) return at
-    }
-    return null
-  }
+/** The ring record and snooze queue in the same device-protected storage as the schedule. */
+internal class PrefsRingStore(private val prefs: SharedPreferences) : RingStore {
+  override fun read(key: String): String? = prefs.getString(key, null)
 
-  /** Instants whose local reading is [wall]: none inside a gap, two in a repeated hour. */
-  private fun fromLocal(wall: Long, zone: TimeZone): List<Long> {
-    val offsets = setOf(zone.getOffset(wall - DAY_MS), zone.getOffset(wall), zone.getOffset(wall + DAY_MS))
-    return offsets.map { wall - it }.filter { it + zone.getOffset(it) == wall }.distinct().sorted()
+  override fun write(key: String, value: String?) {
+    val editor = prefs.edit()
+    if (value == null) editor.remove(key) else editor.putString(key, value)
+    if (!editor.commit()) throw IOException("The ring state could not be written")
   }
+}
 
-  private fun firstInstantOfWallTime(wall: Long, zone: TimeZone): Long? {
-    fromLocal(wall, zone).firstOrNull()?.let { return it }
-    // Inside a gap: the first wall time after it that exists.
-    for (step in 1..24 * 60) {
-      fromLocal(wall + step * MINUTE_MS, zone).firstOrNull()?.let { return it }
-    }
-    return null
-  }
+/** The process-wide ring state, shared by the service, the receivers and the module. */
+internal object RingHub {
+  private const val PREFS = "dawnet_ring_state"
+  private var core: RingCore? = null
+
+  @Synchronized
+  fun core(context: Context): RingCore =
+    core ?: RingCore(PrefsRingStore(AlarmWakeSchedule.prefs(context.applicationContext, PREFS)), System::currentTimeMillis)
+      .also { core = it }
 }

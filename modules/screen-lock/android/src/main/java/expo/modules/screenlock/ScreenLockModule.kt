@@ -10,7 +10,9 @@ import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-// The module is named like a method channel: "<application id>/screen_lock".
+// The module is named like a method channel: "<application id>/screen_lock". The name is fixed
+// at build time (BuildConfig, from the app config's screenLockChannel), the same text JavaScript
+// reads from the config, so an id suffix or a missing context cannot make the two differ.
 class ScreenLockModule : Module() {
   private var receiver: BroadcastReceiver? = null
 
@@ -23,7 +25,7 @@ class ScreenLockModule : Module() {
   }
 
   override fun definition() = ModuleDefinition {
-    Name("${appContext.reactContext?.packageName ?: "app"}/screen_lock")
+    Name(BuildConfig.SCREEN_LOCK_CHANNEL)
 
     Events("lockChanged")
 

@@ -1,0 +1,220 @@
+// What a person meets when the store refuses a write or the page is reloaded
+// mid-ring: each action says what failed, nothing is shown as done that was not
+// stored, and a reload while ringing rings again.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launch, openApp, readStore, screenshot, server, unhandledRejections } from './harness.mjs';
+
+const ALARMS_KEY = 'brisk_alarms_list';
+const HISTORY_KEY = 'brisk_alarms_history';
+const NO_ADS = '?testads=fail';
+const FULL = "the phone's storage is full.";
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+  const { server: http } = await server();
+  http.closeAllConnections();
+  await new Promise((resolve) => http.close(resolve));
+});
+
+const byText = (page, text) => page.getByText(text, { exact: true });
+const byLabel = (page, label) => page.getByLabel(label, { exact: true });
+const tab = (page, name) => page.getByRole('tab', { name, exact: true });
+const card = (page, text) => page.locator('[data-testid^="alarm-card-"]').filter({ hasText: text });
+const message = (page) => page.getByTestId('message-bar');
+
+async function waitForMain(page) {
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+async function assertNothingUnhandled(page, errors) {
+  assert.deepEqual(
+    errors.map((e) => String(e)),
+    [],
+  );
+  assert.deepEqual(await unhandledRejections(page), []);
+}
+
+function alarmMap(fields) {
+  return {
+    id: '5b1c3f0e-8a44-4d7e-9c1a-2f6e7d8c9b0a',
+    time: '07:00',
+    label: 'Alarm',
+    enabled: true,
+    repeatDays: [1, 2, 3, 4, 5],
+    sound: 'digital',
+    vibration: true,
+    snoozeEnabled: true,
+    snoozeDurationMinutes: 5,
+    createdAt: '2026-03-09T06:00:00.000',
+    snoozeCount: 0,
+    ...fields,
+  };
+}
+
+const SEEDED = JSON.stringify([
+  alarmMap({ id: '0c1d2e3f-0000-4000-8000-000000000001', time: '06:15', label: 'Keep me on' }),
+  alarmMap({ id: '0c1d2e3f-0000-4000-8000-000000000002', time: '09:40', label: 'Delete me not' }),
+]);
+
+/**
+ * Seeds the alarm list once per tab, then makes every write to localStorage
+ * fail as a full browser store does.
+ */
+function fillTheStore(seed) {
+  if (!sessionStorage.getItem('__full_seeded')) {
+    sessionStorage.setItem('__full_seeded', '1');
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+  }
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (this === window.localStorage) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return setItem.call(this, key, value);
+  };
+}
+
+test('with the store full, save, switch and delete each say so and lose nothing', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    query: NO_ADS,
+    initScripts: [[fillTheStore, { [ALARMS_KEY]: SEEDED }]],
+  });
+  try {
+    await waitForMain(page);
+    await tab(page, 'ALARMS').click();
+    const list = page.getByTestId('alarms-screen');
+    await card(list, 'Keep me on').waitFor();
+
+    // Save: the sheet stays open with what was composed.
+    await byLabel(page, 'Add alarm').click();
+    const sheet = page.getByTestId('add-alarm-sheet');
+    await sheet.getByLabel('Alarm Label').fill('Composed with care');
+    await sheet.getByRole('checkbox', { name: 'Saturday' }).click();
+    await byText(page, 'SAVE ALARM').click();
+    await message(page).getByText(`Couldn't save the alarm: ${FULL}`).waitFor();
+    await screenshot(page, 'failures_1_save_refused');
+    assert.ok(await sheet.getByText('Set New Alarm').isVisible(), 'the sheet stays open');
+    assert.equal(await sheet.getByLabel('Alarm Label').inputValue(), 'Composed with care');
+    assert.ok(await sheet.getByText('Mon, Tue, Wed, Thu, Fri, Sat', { exact: true }).isVisible());
+    await byLabel(page, 'Close').click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await card(list, 'Composed with care').count(), 0);
+
+    // Switch: stays on, as stored.
+    const keep = card(list, 'Keep me on').getByRole('switch');
+    await keep.click();
+    await message(page).getByText(`Couldn't switch the alarm off: ${FULL}`).waitFor();
+    assert.ok(await keep.isChecked(), 'the switch shows the stored state');
+
+    // Delete: the card stays.
+    await card(list, 'Delete me not')
+      .getByRole('button', { name: 'Delete alarm', exact: true })
+      .click();
+    await byText(page, 'DELETE').click();
+    await message(page).getByText(`Couldn't delete the alarm: ${FULL}`).waitFor();
+    assert.equal(await card(list, 'Delete me not').count(), 1);
+    await screenshot(page, 'failures_2_delete_refused');
+    await assertNothingUnhandled(page, errors);
+
+    // After a reload the screen and the store agree with what was said.
+    assert.equal(await readStore(page, ALARMS_KEY), SEEDED);
+    await page.reload();
+    await waitForMain(page);
+    await tab(page, 'ALARMS').click();
+    await card(list, 'Delete me not').waitFor();
+    assert.ok(await card(list, 'Keep me on').getByRole('switch').isChecked());
+    assert.equal(await card(list, 'Composed with care').count(), 0);
+    await assertNothingUnhandled(page, errors);
+  } finally {
+    await context.close();
+  }
+});
+
+test('with the store full, a snooze still silences and returns, and says the record waits', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    query: NO_ADS,
+    initScripts: [[fillTheStore, { [ALARMS_KEY]: SEEDED }]],
+  });
+  try {
+    await waitForMain(page);
+    await byLabel(page, 'TEST ALARM RINGING NOW').click();
+    const ringing = page.getByTestId('ringing-screen');
+    await ringing.waitFor();
+    await byText(page, 'SNOOZE (5 MIN)').click();
+    await ringing.waitFor({ state: 'detached' });
+    await message(page)
+      .getByText(`Couldn't add the wake-up to the history yet: ${FULL} It will be added later.`)
+      .waitFor();
+    assert.equal(await readStore(page, HISTORY_KEY), null);
+    await assertNothingUnhandled(page, errors);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a reload while ringing rings the same alarm again; the snooze after it is recorded once', async () => {
+  const { context, page, errors } = await openApp(browser, { query: NO_ADS });
+  try {
+    await waitForMain(page);
+    await byLabel(page, 'TEST ALARM RINGING NOW').click();
+    const ringing = page.getByTestId('ringing-screen');
+    await ringing.waitFor();
+    await page.reload();
+    await ringing.waitFor({ timeout: 15_000 });
+    assert.ok(await ringing.getByText('Simulation Wakeup').isVisible());
+    // Where the browser holds the tone back until a tap, the screen asks for one.
+    const tap = page.getByRole('button', { name: 'Tap to sound the alarm', exact: true });
+    if (await tap.count()) await tap.click();
+    await screenshot(page, 'failures_3_ringing_after_reload');
+
+    // The photo page is no way out either: a reload there rings again.
+    await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
+    await byText(page, 'YES, STOP ALARM').click();
+    await byText(page, 'PHOTO VERIFICATION').waitFor();
+    await page.reload();
+    await ringing.waitFor({ timeout: 15_000 });
+    assert.ok(await ringing.getByText('Simulation Wakeup').isVisible());
+
+    await byText(page, 'SNOOZE (5 MIN)').click();
+    await ringing.waitFor({ state: 'detached' });
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, HISTORY_KEY);
+    const history = JSON.parse(await readStore(page, HISTORY_KEY));
+    assert.deepEqual(
+      history.map((h) => [h.alarmName, h.status]),
+      [['Simulation Wakeup', 'snoozed']],
+    );
+    await assertNothingUnhandled(page, errors);
+  } finally {
+    await context.close();
+  }
+});
+
+test('where the browser holds sound back, a reload mid-ring asks for one tap to sound the alarm', async () => {
+  const strict = await launch({ autoplay: false });
+  try {
+    const { context, page, errors } = await openApp(strict, { query: NO_ADS });
+    await waitForMain(page);
+    await byLabel(page, 'TEST ALARM RINGING NOW').click();
+    const ringing = page.getByTestId('ringing-screen');
+    await ringing.waitFor();
+    await page.reload();
+    await ringing.waitFor({ timeout: 15_000 });
+    const tap = page.getByRole('button', { name: 'Tap to sound the alarm', exact: true });
+    await tap.waitFor();
+    await screenshot(page, 'failures_4_tap_to_sound');
+    await tap.click();
+    await tap.waitFor({ state: 'detached' });
+    assert.ok(await ringing.getByText('Simulation Wakeup').isVisible());
+    await assertNothingUnhandled(page, errors);
+    await context.close();
+  } finally {
+    await strict.close();
+  }
+});

@@ -1,0 +1,81 @@
+// A ringing alarm survives a reload: the ringing screen comes back for the same alarm, and where
+// the browser holds sound back until a tap, the ringing screen asks for one.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launch, openApp, readStore, server } from './harness.mjs';
+
+const NO_ADS = '?testads=fail';
+let browser;
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+  const { server: http } = await server();
+  http.closeAllConnections();
+  await new Promise((resolve) => http.close(resolve));
+});
+
+const byLabel = (page, label) => page.getByLabel(label, { exact: true });
+const byRole = (page, name) => page.getByRole('button', { name, exact: true });
+
+/** Media refuses to play until the page has had a tap, as browsers without the flag do. */
+function refuseSoundBeforeTap() {
+  const play = HTMLMediaElement.prototype.play;
+  window.__played = 0;
+  HTMLMediaElement.prototype.play = function () {
+    if (!navigator.userActivation.hasBeenActive) {
+      return Promise.reject(new DOMException('play() needs a tap first', 'NotAllowedError'));
+    }
+    window.__played += 1;
+    return play.call(this).catch(() => undefined);
+  };
+}
+
+test('a reload while ringing brings the ringing screen back; the snooze then ends it for good', async () => {
+  const { context, page, errors } = await openApp(browser, { query: NO_ADS });
+  await byLabel(page, 'TEST ALARM RINGING NOW').click({ timeout: 15_000 });
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor();
+  const ring = JSON.parse(await readStore(page, 'dawnet_ringing'));
+  assert.equal(ring.alarm.label, 'Simulation Wakeup');
+
+  await page.reload();
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor({ timeout: 15_000 });
+  assert.equal(JSON.parse(await readStore(page, 'dawnet_ringing')).occurrenceMs, ring.occurrenceMs);
+
+  await byRole(page, 'SNOOZE (5 MIN)').click();
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor({ state: 'detached' });
+  assert.equal(await readStore(page, 'dawnet_ringing'), null);
+  const history = JSON.parse(await readStore(page, 'brisk_alarms_history'));
+  assert.deepEqual(
+    history.map((h) => [h.status, h.snoozeCount]),
+    [['snoozed', 1]],
+  );
+  await page.reload();
+  await byLabel(page, 'TEST ALARM RINGING NOW').waitFor({ timeout: 15_000 });
+  assert.equal(await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('after a reload the browser holds the tone back: one tap sounds it', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    query: NO_ADS,
+    initScripts: [[refuseSoundBeforeTap]],
+  });
+  await byLabel(page, 'TEST ALARM RINGING NOW').click({ timeout: 15_000 });
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor();
+  await page.reload();
+  const tap = byRole(page, 'Tap to sound the alarm');
+  await tap.waitFor({ timeout: 15_000 });
+  assert.equal(await page.evaluate(() => window.__played), 0);
+  await tap.click();
+  await tap.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => window.__played > 0);
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,0 +1,263 @@
+// Two tabs of one browser profile: one runs the alarms and writes the store, the
+// other follows it and says so; what the person does in either tab is kept, a
+// due alarm rings in one tab only, and wake-ups stopped in each are all recorded.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launch, openApp, readStore, screenshot, server, unhandledRejections } from './harness.mjs';
+
+const ALARMS_KEY = 'brisk_alarms_list';
+const HISTORY_KEY = 'brisk_alarms_history';
+const NO_ADS = '?testads=fail';
+const NOTE = 'Dawnet is open in another tab';
+
+let browser;
+before(async () => {
+  browser = await launch({ fakeCamera: true });
+});
+after(async () => {
+  await browser?.close();
+  const { server: http } = await server();
+  http.closeAllConnections();
+  await new Promise((resolve) => http.close(resolve));
+});
+
+const byText = (page, text) => page.getByText(text, { exact: true });
+const byLabel = (page, label) => page.getByLabel(label, { exact: true });
+const tab = (page, name) => page.getByRole('tab', { name, exact: true });
+const card = (page, text) =>
+  page
+    .getByTestId('alarms-screen')
+    .locator('[data-testid^="alarm-card-"]')
+    .filter({ hasText: text });
+
+function alarmMap(fields) {
+  return {
+    id: '5b1c3f0e-8a44-4d7e-9c1a-2f6e7d8c9b0a',
+    time: '07:00',
+    label: 'Alarm',
+    enabled: true,
+    repeatDays: [1, 2, 3, 4, 5],
+    sound: 'digital',
+    vibration: false,
+    snoozeEnabled: true,
+    snoozeDurationMinutes: 5,
+    createdAt: '2026-03-09T06:00:00.000',
+    snoozeCount: 0,
+    ...fields,
+  };
+}
+
+/** Seeds the profile's store once: a second tab must not seed over the first tab's changes. */
+function seedOnce(entries) {
+  for (const [k, v] of Object.entries(entries)) {
+    if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+  }
+}
+
+async function waitForMain(page) {
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+/** A first tab through the harness, and a second tab of the same profile. */
+async function openTwoTabs(options) {
+  const first = await openApp(browser, { query: NO_ADS, ...options });
+  await waitForMain(first.page);
+  const page = await first.context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto(first.url + NO_ADS);
+  await waitForMain(page);
+  return { context: first.context, a: first, b: { page, errors } };
+}
+
+async function assertNothingUnhandled(...tabs) {
+  for (const { page, errors } of tabs) {
+    assert.deepEqual(
+      errors.map((e) => String(e)),
+      [],
+    );
+    assert.deepEqual(await unhandledRejections(page), []);
+  }
+}
+
+async function notes(a, b) {
+  return [await byText(a.page, NOTE).count(), await byText(b.page, NOTE).count()];
+}
+
+async function addAlarm(page, label, time) {
+  await tab(page, 'ALARMS').click();
+  await byLabel(page, 'Add alarm').click();
+  const sheet = page.getByTestId('add-alarm-sheet');
+  await page.getByTestId('time-picker-input').fill(time);
+  await sheet.getByLabel('Alarm Label').fill(label);
+  await byText(page, 'SAVE ALARM').click();
+  await sheet.waitFor({ state: 'detached' });
+  await card(page, label).waitFor();
+}
+
+test('edits made in both tabs are all kept; the following tab says so', async () => {
+  const { context, a, b } = await openTwoTabs({
+    initScripts: [
+      [
+        seedOnce,
+        {
+          [ALARMS_KEY]: JSON.stringify([
+            alarmMap({ id: '0c1d2e3f-0000-4000-8000-000000000001', label: 'Seeded one' }),
+            alarmMap({ id: '0c1d2e3f-0000-4000-8000-000000000002', label: 'Seeded two' }),
+          ]),
+        },
+      ],
+    ],
+  });
+  try {
+    await byText(b.page, NOTE).waitFor();
+    assert.deepEqual(await notes(a, b), [0, 1], 'the second tab follows the first');
+    await screenshot(b.page, 'two_tabs_1_follower');
+
+    await addAlarm(a.page, 'From tab A', '05:05');
+    await tab(b.page, 'ALARMS').click();
+    await card(b.page, 'From tab A').waitFor();
+
+    // Acting in the following tab takes the alarms over; the other tab now follows.
+    await addAlarm(b.page, 'From tab B', '05:10');
+    await byText(a.page, NOTE).waitFor();
+    assert.deepEqual(await notes(a, b), [1, 0]);
+    await card(a.page, 'From tab B').waitFor();
+
+    await card(a.page, 'Seeded one')
+      .getByRole('button', { name: 'Delete alarm', exact: true })
+      .click();
+    await byText(a.page, 'DELETE').click();
+    await card(b.page, 'Seeded one').waitFor({ state: 'detached' });
+
+    await card(b.page, 'Seeded two').getByRole('switch').click();
+    await a.page.waitForFunction(
+      (key) => JSON.parse(localStorage.getItem(key)).some((x) => !x.enabled),
+      ALARMS_KEY,
+    );
+    const expected = [
+      ['Seeded two', false],
+      ['From tab A', true],
+      ['From tab B', true],
+    ];
+    const stored = JSON.parse(await readStore(a.page, ALARMS_KEY));
+    assert.deepEqual(
+      stored.map((x) => [x.label, x.enabled]),
+      expected,
+    );
+
+    await a.page.waitForTimeout(300);
+    for (const { page } of [a, b]) {
+      assert.equal(await card(page, 'Seeded two').getByRole('switch').isChecked(), false);
+      assert.equal(await card(page, 'From tab B').count(), 1);
+    }
+    await assertNothingUnhandled(a, b);
+
+    // Closing the owner leaves the other tab running the same alarms.
+    await b.page.close();
+    await a.page.waitForFunction((note) => !document.body.innerText.includes(note), NOTE);
+    await a.page.reload();
+    await waitForMain(a.page);
+    await tab(a.page, 'ALARMS').click();
+    await card(a.page, 'From tab B').waitFor();
+    assert.equal(await byText(a.page, NOTE).count(), 0);
+    const again = JSON.parse(await readStore(a.page, ALARMS_KEY));
+    assert.deepEqual(
+      again.map((x) => [x.label, x.enabled]),
+      expected,
+    );
+    await assertNothingUnhandled(a);
+  } finally {
+    await context.close();
+  }
+});
+
+async function stopWithPhoto(page) {
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
+  await byText(page, 'YES, STOP ALARM').click();
+  await byText(page, 'PHOTO VERIFICATION').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 2 && video.videoWidth > 0;
+  });
+  await byLabel(page, 'Take photo').click();
+  await byText(page, 'SUBMIT & STOP').click();
+  await byText(page, 'Good Morning!').waitFor();
+  await byText(page, 'DISMISS TO HOME').click();
+  await byText(page, 'Good Morning!').waitFor({ state: 'detached' });
+}
+
+test('a due alarm rings in one tab only, and a wake-up stopped in each tab is recorded', async () => {
+  const { context, a, b } = await openTwoTabs({
+    time: new Date('2026-03-09T06:59:48Z'), // a Monday; the browser runs in UTC
+    permissions: ['camera'],
+    initScripts: [
+      [seedOnce, { [ALARMS_KEY]: JSON.stringify([alarmMap({ time: '07:00', label: 'Due now' })]) }],
+    ],
+  });
+  try {
+    const ringingIn = async () =>
+      [
+        await a.page.getByTestId('ringing-screen').count(),
+        await b.page.getByTestId('ringing-screen').count(),
+      ].join('');
+    await a.page.waitForFunction(() => Date.now() >= Date.parse('2026-03-09T07:00:03Z'), null, {
+      timeout: 20_000,
+    });
+    const rung = await ringingIn();
+    assert.ok(['10', '01'].includes(rung), `ringing screens in the two tabs: ${rung}`);
+    const [ringer, other] = rung === '10' ? [a, b] : [b, a];
+    assert.ok(await ringer.page.getByText('Due now').first().isVisible());
+
+    await stopWithPhoto(ringer.page);
+    await byLabel(other.page, 'TEST ALARM RINGING NOW').click();
+    await other.page.getByTestId('ringing-screen').waitFor();
+    assert.equal(await ringer.page.getByTestId('ringing-screen').count(), 0);
+    await stopWithPhoto(other.page);
+
+    await a.page.waitForFunction(
+      (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') ?? []).length >= 2,
+      HISTORY_KEY,
+    );
+    const history = JSON.parse(await readStore(a.page, HISTORY_KEY));
+    assert.deepEqual(
+      history.map((h) => [h.alarmName, h.status]),
+      [
+        ['Simulation Wakeup', 'completed'],
+        ['Due now', 'completed'],
+      ],
+    );
+    const photos = history.map((h) => h.photoPath);
+    assert.ok(
+      photos.every((p) => /^\/alarm_photos\/proof_\d+\.jpg$/.test(p)),
+      String(photos),
+    );
+    assert.notEqual(photos[0], photos[1]);
+    await assertNothingUnhandled(a, b);
+  } finally {
+    await context.close();
+  }
+});
+
+test('when the owner tab is hidden, the visible tab takes the alarms over', async () => {
+  const { context, a, b } = await openTwoTabs({});
+  try {
+    await byText(b.page, NOTE).waitFor();
+    // As the browser does when the person switches to another tab.
+    await a.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await byText(a.page, NOTE).waitFor();
+    await byText(b.page, NOTE).waitFor({ state: 'detached' });
+    await byLabel(b.page, 'TEST ALARM RINGING NOW').click();
+    await b.page.getByTestId('ringing-screen').waitFor();
+    assert.equal(await a.page.getByTestId('ringing-screen').count(), 0);
+    await assertNothingUnhandled(a, b);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,118 @@
+package expo.modules.alarmwake
+
+import android.app.Notification
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.app.PendingIntent
+import android.content.Context
+import android.content.Intent
+import android.provider.Settings
+import androidx.core.app.NotificationCompat
+import androidx.core.app.NotificationManagerCompat
+
+/** What the alarm notification says and offers, apart from Android's classes. */
+internal data class RingNotificationContent(
+  val title: String,
+  val body: String,
+  val ongoing: Boolean,
+  val autoCancel: Boolean,
+  val fullScreen: Boolean,
+  val actions: List<String>
+) {
+  companion object {
+    const val BODY = "Time to wake up! Take a photo to stop ringing."
+    const val SNOOZE = "Snooze"
+
+    /**
+     * While [ringing]: ongoing, full-screen, with "Snooze" when the alarm allows it and no Stop
+     * (stopping takes a photo). Afterwards a plain notification that a tap or swipe removes.
+     */
+    fun of(request: RingRequest, ringing: Boolean) = RingNotificationContent(
+      title = "Alarm: ${request.label}",
+      body = BODY,
+      ongoing = ringing,
+      autoCancel = !ringing,
+      fullScreen = ringing,
+      actions = if (ringing && request.snoozeEnabled) listOf(SNOOZE) else emptyList()
+    )
+  }
+}
+
+/** The one alarm notification, posted by the ringing service. */
+internal object RingNotification {
+  const val CHANNEL_ID = "alarm_channel_id"
+  private const val CHANNEL_NAME = "Dawnet Alarms"
+  private const val CHANNEL_DESCRIPTION = "High priority alarm wakeup notifications"
+  const val ID = 101
+  private const val REQUEST_FULL_SCREEN = 7103
+  private const val REQUEST_SNOOZE = 7104
+
+  /** Marks the launches that may show over the lock screen; see [AlarmWakeActivityListener]. */
+  const val EXTRA_WAKE_LAUNCH = "expo.modules.alarmwake.extra.WAKE_LAUNCH"
+
+  fun build(context: Context, request: RingRequest, ringing: Boolean): Notification {
+    ensureChannel(context)
+    val content = RingNotificationContent.of(request, ringing)
+    val builder = NotificationCompat.Builder(context, CHANNEL_ID)
+      .setSmallIcon(smallIcon(context))
+      .setContentTitle(content.title)
+      .setContentText(content.body)
+      .setPriority(NotificationCompat.PRIORITY_HIGH)
+      .setCategory(NotificationCompat.CATEGORY_ALARM)
+      .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
+      .setShowWhen(true)
+      .setWhen(request.occurrenceMs)
+      .setOnlyAlertOnce(true)
+      .setOngoing(content.ongoing)
+      .setAutoCancel(content.autoCancel)
+    wakeLaunchIntent(context)?.let { launch ->
+      val open = PendingIntent.getActivity(
+        context,
+        REQUEST_FULL_SCREEN,
+        launch,
+        PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
+      )
+      builder.setContentIntent(open)
+      if (content.fullScreen) builder.setFullScreenIntent(open, true)
+    }
+    if (RingNotificationContent.SNOOZE in content.actions) {
+      val snooze = PendingIntent.getService(
+        context,
+        REQUEST_SNOOZE,
+        AlarmRingService.snoozeIntent(context),
+        PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
+      )
+      builder.addAction(0, RingNotificationContent.SNOOZE, snooze)
+    }
+    return builder.build()
+  }
+
+  fun wakeLaunchIntent(context: Context): Intent? =
+    context.packageManager.getLaunchIntentForPackage(context.packageName)?.apply {
+      addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_SINGLE_TOP)
+      putExtra(EXTRA_WAKE_LAUNCH, true)
+    }
+
+  /** False when the user has silenced the alarm channel (or notifications as a whole). */
+  fun notificationsAllowed(context: Context): Boolean {
+    if (!NotificationManagerCompat.from(context).areNotificationsEnabled()) return false
+    val channel = context.getSystemService(NotificationManager::class.java)?.getNotificationChannel(CHANNEL_ID)
+    return channel == null || channel.importance != NotificationManager.IMPORTANCE_NONE
+  }
+
+  // The channel may exist already (older versions made it); its first settings stay.
+  private fun ensureChannel(context: Context) {
+    val manager = context.getSystemService(NotificationManager::class.java) ?: return
+    if (manager.getNotificationChannel(CHANNEL_ID) != null) return
+    val channel = NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_HIGH)
+    channel.description = CHANNEL_DESCRIPTION
+    channel.enableVibration(true)
+    channel.setSound(Settings.System.DEFAULT_NOTIFICATION_URI, AlarmRingService.ALARM_ATTRIBUTES)
+    manager.createNotificationChannel(channel)
+  }
+
+  private fun smallIcon(context: Context): Int =
+    context.resources.getIdentifier("notification_icon", "drawable", context.packageName)
+      .takeIf { it != 0 }
+      ?: context.applicationInfo.icon
+}

@@ -1,0 +1,236 @@
+import type { TabOwnerEvents, TabOwnerPort, TabRole } from './tab_owner_types';
+
+const LOCK_NAME = 'dawnet_engine_owner';
+const CHANNEL_NAME = 'dawnet_tabs';
+/** An owner that does not answer a claim (a frozen tab) is taken over after this long. */
+export const CLAIM_TIMEOUT_MS = 4000;
+/** An owner that handed over takes back the engine if the claimer never comes. */
+export const HAND_OVER_TIMEOUT_MS = 4000;
+
+type Message =
+  | { t: 'claim'; from: string; force: boolean }
+  | { t: 'yield'; to: string }
+  | { t: 'owner'; id: string; hidden: boolean };
+
+type LockRequest = (
+  name: string,
+  options: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal },
+  callback: (lock: unknown) => Promise<void> | undefined,
+) => Promise<unknown>;
+
+/** The browser facilities the election uses, injected so Jest can drive two tabs. */
+export interface TabEnvironment {
+  tabId: string;
+  requestLock: LockRequest;
+  post(message: Message): void;
+  onMessage(fn: (message: Message) => void): void;
+  isVisible(): boolean;
+  onVisibilityChange(fn: () => void): void;
+  /** Another tab wrote the shared store. */
+  onStoreChange(fn: () => void): void;
+}
+
+/**
+ * Owner election over one Web Lock. The holder owns. Others queue for the lock,
+ * so one takes over when the owner's tab closes. A tab in use takes over at
+ * once: it asks, the owner silences and finishes its writes, answers, and the
+ * asker steals the lock. A visible tab asks the same way when the owner is hidden.
+ */
+export class LockedTabOwner implements TabOwnerPort {
+  private current: TabRole = 'follower';
+  private events: TabOwnerEvents | null = null;
+  /** Ends our hold of the lock; set while we hold it. */
+  private release: (() => void) | null = null;
+  private waiting: AbortController | null = null;
+  private claiming: { promise: Promise<void>; done: () => void } | null = null;
+  private claimTimer: ReturnType<typeof setTimeout> | null = null;
+  private handingOver = false;
+  private takeBackTimer: ReturnType<typeof setTimeout> | null = null;
+  private steps: Promise<void> = Promise.resolve();
+
+  constructor(private readonly env: TabEnvironment) {}
+
+  get role(): TabRole {
+    return this.current;
+  }
+
+  start(events: TabOwnerEvents): Promise<TabRole> {
+    this.events = events;
+    this.env.onMessage((m) => this.onMessage(m));
+    this.env.onVisibilityChange(() => this.onVisibility());
+    this.env.onStoreChange(() => {
+      if (this.current === 'follower' && !this.release) events.storeChanged();
+    });
+    return new Promise<TabRole>((resolve) => {
+      this.hold({ ifAvailable: true }, (granted) => {
+        if (granted) {
+          this.current = 'owner';
+          this.announce();
+          resolve('owner');
+          return;
+        }
+        resolve('follower');
+        this.queue();
+        this.askIfVisible();
+      });
+    });
+  }
+
+  claim(): Promise<void> {
+    if (this.current === 'owner') return Promise.resolve();
+    if (!this.claiming) {
+      let done = () => {};
+      const promise = new Promise<void>((resolve) => (done = resolve));
+      this.claiming = { promise, done };
+      this.ask(true);
+    }
+    return this.claiming.promise;
+  }
+
+  private ask(force: boolean): void {
+    this.env.post({ t: 'claim', from: this.env.tabId, force });
+    if (!force) return;
+    if (this.claimTimer) clearTimeout(this.claimTimer);
+    this.claimTimer = setTimeout(() => {
+      this.claimTimer = null;
+      if (this.claiming && this.current === 'follower') this.steal();
+    }, CLAIM_TIMEOUT_MS);
+  }
+
+  private askIfVisible(): void {
+    if (this.current === 'follower' && !this.release && this.env.isVisible()) this.ask(false);
+  }
+
+  private onVisibility(): void {
+    if (this.current === 'owner') this.announce();
+    else this.askIfVisible();
+  }
+
+  private announce(): void {
+    this.env.post({ t: 'owner', id: this.env.tabId, hidden: !this.env.isVisible() });
+  }
+
+  private onMessage(m: Message): void {
+    if (m.t === 'claim' && m.from !== this.env.tabId) {
+      if (this.current === 'owner' && (m.force || !this.env.isVisible())) this.handOver(m.from);
+    } else if (m.t === 'yield' && m.to === this.env.tabId) {
+      if (this.current === 'follower' && !this.release) this.steal();
+    } else if (m.t === 'owner' && m.id !== this.env.tabId) {
+      // A new owner: a pending claim goes to it, and a visible tab asks a hidden one.
+      if (this.claiming) this.ask(true);
+      else if (m.hidden) this.askIfVisible();
+    }
+  }
+
+  /** Runs role changes one at a time, in order. */
+  private step(run: () => Promise<void>): void {
+    this.steps = this.steps.then(run).catch(() => undefined);
+  }
+
+  private hold(
+    options: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal },
+    onGranted: (granted: boolean) => void,
+  ): void {
+    let held = false;
+    this.env
+      .requestLock(LOCK_NAME, options, (lock) => {
+        if (!lock) {
+          onGranted(false);
+          return undefined;
+        }
+        held = true;
+        return new Promise<void>((resolve) => {
+          this.release = resolve;
+          onGranted(true);
+        });
+      })
+      .catch(() => {
+        // A held lock was stolen, or a queued request withdrawn before it was granted.
+        if (held) this.lost();
+      });
+  }
+
+  private queue(): void {
+    const controller = new AbortController();
+    this.waiting = controller;
+    this.hold({ signal: controller.signal }, () => {
+      if (this.waiting === controller) this.waiting = null;
+      this.step(() => this.becomeOwner());
+    });
+  }
+
+  private steal(): void {
+    if (this.claimTimer) clearTimeout(this.claimTimer);
+    this.claimTimer = null;
+    this.waiting?.abort();
+    this.waiting = null;
+    this.hold({ steal: true }, () => this.step(() => this.becomeOwner()));
+  }
+
+  private async becomeOwner(): Promise<void> {
+    this.current = 'owner';
+    this.handingOver = false;
+    try {
+      await this.events?.becameOwner();
+    } finally {
+      this.announce();
+      const claim = this.claiming;
+      this.claiming = null;
+      if (this.claimTimer) clearTimeout(this.claimTimer);
+      this.claimTimer = null;
+      claim?.done();
+    }
+  }
+
+  private handOver(to: string): void {
+    if (this.handingOver) return;
+    this.handingOver = true;
+    this.current = 'follower';
+    this.step(async () => {
+      try {
+        await this.events?.handOver(false);
+      } finally {
+        this.env.post({ t: 'yield', to });
+        // We keep the lock until the new owner steals it; if it never does, we own again.
+        this.takeBackTimer = setTimeout(() => {
+          this.takeBackTimer = null;
+          if (this.handingOver && this.release) this.step(() => this.becomeOwner());
+        }, HAND_OVER_TIMEOUT_MS);
+      }
+    });
+  }
+
+  /** Our lock was stolen: by the tab we handed over to, or by force from a tab we never answered. */
+  private lost(): void {
+    this.release = null;
+    if (this.takeBackTimer) clearTimeout(this.takeBackTimer);
+    this.takeBackTimer = null;
+    const unannounced = this.current === 'owner';
+    this.current = 'follower';
+    this.handingOver = false;
+    if (unannounced) this.step(async () => this.events?.handOver(true));
+    this.queue();
+  }
+}
+
+/** The election for this browser tab; a browser without Web Locks runs every tab as owner. */
+export function createTabOwner(): TabOwnerPort {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks || typeof BroadcastChannel === 'undefined') {
+    return { role: 'owner', start: async () => 'owner', claim: async () => undefined };
+  }
+  const channel = new BroadcastChannel(CHANNEL_NAME);
+  return new LockedTabOwner({
+    tabId: globalThis.crypto?.randomUUID?.() ?? String(Math.random()).slice(2),
+    requestLock: (name, options, callback) =>
+      locks.request(name, options, (lock) => callback(lock)),
+    post: (message) => channel.postMessage(message),
+    onMessage: (fn) => channel.addEventListener('message', (e) => fn(e.data as Message)),
+    isVisible: () => document.visibilityState === 'visible',
+    onVisibilityChange: (fn) => document.addEventListener('visibilitychange', fn),
+    onStoreChange: (fn) =>
+      window.addEventListener('storage', (e) => {
+        if (e.storageArea === localStorage) fn();
+      }),
+  });
+}

@@ -1,0 +1,27 @@
+/** Whether this tab runs the engine and writes the store, or follows the tab that does. */
+export type TabRole = 'owner' | 'follower';
+
+/** What the owner election asks of the app in this tab. */
+export interface TabOwnerEvents {
+  /** This tab now owns: re-read the store and run the engine. */
+  becameOwner(): Promise<void>;
+  /**
+   * Another tab takes over: silence the engine and finish pending writes; resolve
+   * when done. `forced` when it already took the lock (this tab did not answer in time).
+   */
+  handOver(forced: boolean): Promise<void>;
+  /** The owner changed the store (delivered to followers only). */
+  storeChanged(): void;
+}
+
+/**
+ * One engine per browser profile: the tab holding the owner lock runs the engine,
+ * the others follow. On the phone there is one process, so it always owns.
+ */
+export interface TabOwnerPort {
+  /** Joins the election; resolves with this tab's first role. */
+  start(events: TabOwnerEvents): Promise<TabRole>;
+  /** Takes ownership (the owner hands over first); resolves once this tab owns. */
+  claim(): Promise<void>;
+  readonly role: TabRole;
+}

@@ -1,0 +1,172 @@
+import { FakeRingService } from '../platform/ring_service_fake';
+import { alarm, advanceTo, at, history, start, stored } from './alarm_service_test_utils';
+
+// The engine beside the phone's ringing service (a fake of the native side).
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const seven = at(7, 0).getTime();
+const gym = () => stored(alarm({ repeatDays: [1] }));
+
+describe('with the ringing service', () => {
+  test('a due alarm rings through the service, not the engine’s own players, and snooze ends it', async () => {
+    const service = new FakeRingService();
+    const { engine, audio, notifications } = await start(at(6, 59, 59), gym(), {
+      ringService: service,
+    });
+    await advanceTo(at(7, 0, 1));
+    expect(service.starts).toEqual([
+      {
+        alarmId: 'a1',
+        occurrenceMs: seven,
+        label: 'Gym',
+        sound: 'bell',
+        vibration: true,
+        snoozeEnabled: true,
+        snoozeDurationMinutes: 5,
+      },
+    ]);
+    expect(audio.playAlarmTone).not.toHaveBeenCalled();
+    expect(audio.startVibrationLoop).not.toHaveBeenCalled();
+    expect(notifications.showAlarmNotification).not.toHaveBeenCalled();
+    await engine.snoozeCurrentAlarm();
+    expect(service.ringing).toBeNull();
+    expect(service.ends).toEqual([{ alarmId: 'a1', occurrenceMs: seven }]);
+    engine.release();
+  });
+
+  test.each([
+    ['the system alarm first, then the due check', true],
+    ['the due check first, then the system alarm', false],
+  ])('%s: one ring, one record', async (_order, nativeFirst) => {
+    const service = new FakeRingService();
+    const { engine, audio } = await start(at(6, 59, 59), gym(), { ringService: service });
+    if (nativeFirst) {
+      jest.setSystemTime(at(7, 0, 0, 1));
+      service.ringNatively({ alarmId: 'a1', occurrenceMs: seven });
+      expect(engine.currentRing).toEqual({ alarmId: 'a1', occurrenceMs: seven });
+    }
+    await advanceTo(at(7, 0, 1));
+    if (!nativeFirst) service.ringNatively({ alarmId: 'a1', occurrenceMs: seven });
+    expect(engine.currentRing).toEqual({ alarmId: 'a1', occurrenceMs: seven });
+    expect(audio.playAlarmTone).not.toHaveBeenCalled();
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    await advanceTo(at(7, 1, 30));
+    expect(engine.currentAlarm).toBeNull();
+    expect((await history()).map((h) => h.status)).toEqual(['completed']);
+    engine.release();
+  });
+
+  test('a ring the service started while JavaScript slept is adopted at start, with the ringing screen', async () => {
+    const service = new FakeRingService();
+    jest.setSystemTime(at(7, 0));
+    service.ringNatively({ alarmId: 'a1', occurrenceMs: seven }, false);
+    const { engine, audio } = await start(at(7, 4), gym(), { ringService: service });
+    expect(engine.currentAlarm?.id).toBe('a1');
+    expect(engine.currentRing?.occurrenceMs).toBe(seven);
+    expect(audio.playAlarmTone).not.toHaveBeenCalled();
+    expect(service.ringing).not.toBeNull();
+    engine.release();
+  });
+
+  test('a returning snooze rung by the service is adopted as that snooze, count and all', async () => {
+    const service = new FakeRingService();
+    const run = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 10));
+    await run.engine.snoozeCurrentAlarm();
+    const ringAt = run.engine.pendingSnoozes[0].ringAt.getTime();
+    run.engine.release();
+
+    jest.setSystemTime(ringAt);
+    service.ringNatively({ alarmId: 'a1', occurrenceMs: ringAt }, false);
+    const again = await start(ringAt + 30_000, {}, { backing: run.backing, ringService: service });
+    expect(again.engine.currentAlarm?.snoozeCount).toBe(1);
+    expect(again.engine.pendingSnoozes).toEqual([]);
+    again.engine.release();
+  });
+
+  test.each([
+    ['while Dawnet runs', true],
+    ['while JavaScript was not running', false],
+  ])(
+    'a snooze from the notification %s is recorded once, like one from the screen',
+    async (_n, running) => {
+      const service = new FakeRingService();
+      const run = await start(at(6, 59, 59), gym(), { ringService: service });
+      await advanceTo(at(7, 0, 1));
+      if (!running) run.engine.release();
+      jest.setSystemTime(at(7, 0, 30));
+      service.snoozeFromNotification(running);
+      await jest.advanceTimersByTimeAsync(0);
+      const engine = running
+        ? run.engine
+        : (await start(at(7, 1), {}, { backing: run.backing, ringService: service })).engine;
+      await jest.advanceTimersByTimeAsync(0);
+      expect(engine.currentAlarm).toBeNull();
+      expect(engine.pendingSnoozes.map((s) => s.ringAt)).toEqual([at(7, 5, 30)]);
+      expect((await history()).map((h) => [h.status, h.snoozeCount])).toEqual([['snoozed', 1]]);
+      // A further start or return to the front records nothing more.
+      await engine.resync();
+      engine.release();
+      const later = await start(at(7, 2), {}, { backing: run.backing, ringService: service });
+      expect((await history()).map((h) => h.status)).toEqual(['snoozed']);
+      await advanceTo(at(7, 5, 31));
+      expect(later.engine.currentAlarm?.snoozeCount).toBe(1);
+      later.engine.release();
+    },
+  );
+
+  test('a snooze on the screen and one on the notification at the same moment make one snooze', async () => {
+    const service = new FakeRingService();
+    const { engine } = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 1));
+    const fromScreen = engine.snoozeCurrentAlarm();
+    service.snoozeFromNotification();
+    await fromScreen;
+    await jest.advanceTimersByTimeAsync(0);
+    expect((await history()).map((h) => h.status)).toEqual(['snoozed']);
+    expect(engine.pendingSnoozes).toHaveLength(1);
+    expect(engine.currentAlarm).toBeNull();
+    engine.release();
+  });
+
+  test('a restart mid-ring keeps the service ringing the same ring and shows it again', async () => {
+    const service = new FakeRingService();
+    const run = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 1));
+    run.engine.release(); // swiped away: the service rings on
+    const again = await start(at(7, 6), {}, { backing: run.backing, ringService: service });
+    expect(again.engine.currentRing).toEqual({ alarmId: 'a1', occurrenceMs: seven });
+    expect(service.ringing?.occurrenceMs).toBe(seven);
+    again.engine.release();
+  });
+
+  test('an ended ring the service reports again is ended again, not rung or recorded twice', async () => {
+    const service = new FakeRingService();
+    const { engine } = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 1));
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    // The end was lost on its way; the service still rings and says so again.
+    service.ringNatively({ alarmId: 'a1', occurrenceMs: seven });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(engine.currentAlarm).toBeNull();
+    expect(service.ringing).toBeNull();
+    expect((await history()).map((h) => h.status)).toEqual(['completed']);
+    engine.release();
+  });
+
+  test('when the service cannot start, the engine’s own players sound the alarm', async () => {
+    const service = new FakeRingService();
+    service.failStart = new Error('module missing');
+    const { engine, audio } = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 1));
+    expect(engine.currentAlarm?.id).toBe('a1');
+    expect(audio.calls).toEqual(['play bell', 'vibrate']);
+    engine.release();
+  });
+});

@@ -1,0 +1,324 @@
+import type { FakeRawStore } from '../platform/kv_store_fake';
+import { makeTestAlarm } from '../screens/home_screen';
+import { alarm, advanceTo, at, history, start, stored } from './alarm_service_test_utils';
+import { SuspendedError } from './alarm_service';
+import { StorageService } from './storage_service';
+
+// The home screen's test alarm, made as the screen makes it.
+const HOME_TEST_ALARM = makeTestAlarm(at(9, 0));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const ringingText = (backing: FakeRawStore) => backing.raw.get('dawnet_ringing');
+const owedText = (backing: FakeRawStore) => backing.raw.get('dawnet_owed_history');
+
+/** From now on the store accepts `accepted` more writes and then refuses every one. */
+function refuseAfter(backing: FakeRawStore, accepted: number) {
+  const set = backing.multiSet.bind(backing);
+  const remove = backing.multiRemove.bind(backing);
+  let left = accepted;
+  const gate = () => {
+    if (left <= 0) throw new Error('the phone is switched off');
+    left -= 1;
+  };
+  backing.multiSet = async (pairs) => {
+    gate();
+    return set(pairs);
+  };
+  backing.multiRemove = async (keys) => {
+    gate();
+    return remove(keys);
+  };
+  return () => {
+    backing.multiSet = set;
+    backing.multiRemove = remove;
+  };
+}
+
+describe('the ring record', () => {
+  test('is written when a ring starts, removed when it ends, and a restart mid-ring rings the same ring', async () => {
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    expect(JSON.parse(ringingText(run.backing)!)).toEqual({
+      alarm: expect.objectContaining({ id: 'a1', time: '07:00' }),
+      occurrenceMs: at(7, 0).getTime(),
+      startedAtMs: at(7, 0, 0, 5).getTime(),
+    });
+    run.engine.release(); // the process dies mid-ring
+
+    const again = await start(at(7, 3), {}, { backing: run.backing });
+    expect(again.engine.currentAlarm?.id).toBe('a1');
+    expect(again.engine.currentRing).toEqual({ alarmId: 'a1', occurrenceMs: at(7, 0).getTime() });
+    expect(again.audio.calls).toEqual(['play bell', 'vibrate']);
+    await again.engine.snoozeCurrentAlarm();
+    expect(ringingText(again.backing)).toBeUndefined();
+    expect((await history()).map((h) => h.status)).toEqual(['snoozed']);
+    again.engine.release();
+
+    // A killed process during the snooze's return rings that return again, count and all.
+    const third = await start(at(7, 7, 59), {}, { backing: run.backing });
+    await advanceTo(at(7, 8, 1));
+    expect(third.engine.currentAlarm?.snoozeCount).toBe(1);
+    third.engine.release();
+    const fourth = await start(at(7, 9), {}, { backing: run.backing });
+    expect(fourth.engine.currentAlarm?.snoozeCount).toBe(1);
+    expect(fourth.engine.pendingSnoozes).toEqual([]);
+    fourth.engine.release();
+  });
+
+  test('the test alarm, in no list, also rings again after a restart', async () => {
+    const run = await start(at(9, 0), stored(alarm()));
+    run.engine.triggerAlarm(HOME_TEST_ALARM);
+    await jest.advanceTimersByTimeAsync(0);
+    run.engine.release();
+    const again = await start(at(9, 1), {}, { backing: run.backing });
+    expect(again.engine.currentAlarm?.id).toBe(HOME_TEST_ALARM.id);
+    again.engine.release();
+  });
+
+  test('suspend silences without ending; reload rings again, or follows the store when the ring ended elsewhere', async () => {
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    run.audio.calls.length = 0;
+    await run.engine.suspend();
+    expect(run.audio.calls).toEqual(['stop tone', 'stop vibration']);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(ringingText(run.backing)).toBeDefined();
+    expect(run.engine.currentAlarm?.id).toBe('a1');
+
+    await run.engine.reload();
+    expect(run.engine.currentAlarm?.id).toBe('a1');
+    expect(run.audio.calls).toEqual(['stop tone', 'stop vibration', 'play bell', 'vibrate']);
+    expect(jest.getTimerCount()).toBe(1);
+
+    // Another tab stopped it meanwhile: its record went, and a new alarm was added.
+    await run.engine.suspend();
+    run.backing.raw.delete('dawnet_ringing');
+    run.backing.raw.set(
+      'brisk_alarms_list',
+      JSON.stringify(
+        [alarm({ repeatDays: [1] }), alarm({ id: 'a2', time: '07:05' })].map((a) => a.toMap()),
+      ),
+    );
+    await run.engine.reload();
+    expect(run.engine.currentAlarm).toBeNull();
+    expect(run.engine.alarms.map((a) => a.id)).toEqual(['a1', 'a2']);
+    await advanceTo(at(7, 5, 1));
+    expect(run.engine.currentAlarm?.id).toBe('a2');
+    run.engine.release();
+  });
+});
+
+test('a suspended engine writes nothing: changes reject, snooze and triggers do nothing', async () => {
+  const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+  await advanceTo(at(7, 0, 1));
+  await run.engine.suspend();
+  const writes = run.backing.writes;
+  await expect(run.engine.addAlarm(alarm({ id: 'a2' }))).rejects.toThrow(
+    'Dawnet is open in another tab',
+  );
+  await expect(run.engine.toggleAlarm('a1', false)).rejects.toThrow(SuspendedError);
+  expect(await run.engine.snoozeCurrentAlarm()).toEqual({
+    ended: false,
+    recordOwed: false,
+    failure: null,
+  });
+  run.engine.triggerAlarm(alarm({ id: 'other' }));
+  await jest.advanceTimersByTimeAsync(5000);
+  expect(run.backing.writes).toBe(writes);
+  expect(run.engine.alarms.map((a) => [a.id, a.enabled])).toEqual([['a1', true]]);
+  expect(run.engine.currentAlarm?.id).toBe('a1');
+  run.engine.release();
+});
+
+describe('owed records', () => {
+  test('a snooze whose record is refused still snoozes; the queued record is written once, at the next start', async () => {
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    jest
+      .spyOn(StorageService, 'addHistoryRecord')
+      .mockRejectedValueOnce(new Error('The quota has been exceeded.'));
+    const outcome = await run.engine.snoozeCurrentAlarm();
+    expect(outcome).toEqual({ ended: true, recordOwed: true, failure: expect.any(Error) });
+    expect(run.engine.currentAlarm).toBeNull();
+    expect(run.engine.pendingSnoozes).toHaveLength(1);
+    expect(ringingText(run.backing)).toBeUndefined();
+    expect(JSON.parse(owedText(run.backing)!)).toHaveLength(1);
+    run.engine.release();
+
+    for (const minute of [1, 2]) {
+      const again = await start(at(7, minute), {}, { backing: run.backing });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(again.engine.currentAlarm).toBeNull();
+      expect(again.engine.owedRecordCount).toBe(0);
+      again.engine.release();
+    }
+    expect((await history()).map((h) => [h.status, h.snoozeCount])).toEqual([['snoozed', 1]]);
+    expect(owedText(run.backing)).toBeUndefined();
+  });
+
+  test('when neither the record nor the queue can be written, a restart rings the alarm again', async () => {
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    const restore = refuseAfter(run.backing, 1); // the snooze is saved, nothing after it
+    const outcome = await run.engine.snoozeCurrentAlarm();
+    expect(outcome).toEqual({ ended: true, recordOwed: true, failure: expect.any(Error) });
+    restore();
+    run.engine.release();
+
+    const again = await start(at(7, 1), {}, { backing: run.backing });
+    expect(again.engine.currentAlarm?.id).toBe('a1');
+    again.engine.release();
+  });
+
+  test('a record queued before a crash is written at the next start, once, and the ring counts as ended', async () => {
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    // Snoozes saved, then the queue: the phone dies before the ring record goes.
+    const restore = refuseAfter(run.backing, 2);
+    await run.engine.snoozeCurrentAlarm();
+    restore();
+    run.engine.release();
+    expect(JSON.parse(owedText(run.backing)!)).toEqual([
+      expect.objectContaining({ key: `a1@${at(7, 0).getTime()}:snoozed`, status: 'snoozed' }),
+    ]);
+    expect(ringingText(run.backing)).toBeDefined();
+
+    const again = await start(at(7, 1), {}, { backing: run.backing });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(again.engine.currentAlarm).toBeNull();
+    expect(again.engine.pendingSnoozes).toHaveLength(1);
+    expect(ringingText(again.backing)).toBeUndefined();
+    expect(owedText(again.backing)).toBeUndefined();
+    again.engine.release();
+    const third = await start(at(7, 2), {}, { backing: run.backing });
+    third.engine.release();
+    expect((await history()).map((h) => h.status)).toEqual(['snoozed']);
+  });
+
+  test('a refused snooze save reaches the caller, and the ring record stays so a restart rings again', async () => {
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    const restore = refuseAfter(run.backing, 0);
+    const outcome = await run.engine.snoozeCurrentAlarm();
+    expect(outcome.failure?.message).toBe('the phone is switched off');
+    // It still takes effect while the app runs: the snooze returns.
+    await advanceTo(at(7, 5, 2));
+    expect(run.engine.currentAlarm?.snoozeCount).toBe(1);
+    restore();
+    run.engine.release();
+  });
+});
+
+describe('a photo stop interrupted at any step', () => {
+  const oneTime = () => stored(alarm());
+
+  async function stopsCleanly() {
+    const run = await start(at(6, 59, 59), oneTime());
+    await advanceTo(at(7, 0, 1));
+    const before = run.backing.writes;
+    await run.engine.stopAlarmWithPhoto('/docs/alarm_photos/proof_1.jpg');
+    const writes = run.backing.writes - before;
+    run.engine.release();
+    return writes;
+  }
+
+  test('leaves the record with its photo, or the alarm ringing with that photo kept for the retry', async () => {
+    const steps = await stopsCleanly();
+    expect(steps).toBeGreaterThanOrEqual(4);
+    for (let accepted = 0; accepted <= steps; accepted += 1) {
+      const run = await start(at(6, 59, 59), oneTime());
+      await advanceTo(at(7, 0, 1));
+      const restore = refuseAfter(run.backing, accepted);
+      await run.engine.stopAlarmWithPhoto('/docs/alarm_photos/proof_1.jpg');
+      restore();
+      run.engine.release(); // the crash
+
+      const again = await start(at(7, 2), {}, { backing: run.backing });
+      await jest.advanceTimersByTimeAsync(0);
+      const records = (await history()).filter((h) => h.status === 'completed');
+      if (again.engine.currentAlarm) {
+        expect([accepted, records]).toEqual([accepted, []]);
+        expect(again.engine.storedPhotoPath).toBe(
+          accepted === 0 ? null : '/docs/alarm_photos/proof_1.jpg',
+        );
+        await again.engine.stopAlarmWithPhoto(
+          again.engine.storedPhotoPath ?? '/docs/alarm_photos/proof_2.jpg',
+        );
+      }
+      const after = (await history()).filter((h) => h.status === 'completed');
+      expect([accepted, after.map((h) => h.photoPath)]).toEqual([
+        accepted,
+        [accepted === 0 ? '/docs/alarm_photos/proof_2.jpg' : '/docs/alarm_photos/proof_1.jpg'],
+      ]);
+      expect(again.engine.currentAlarm).toBeNull();
+      expect(again.engine.alarms[0].enabled).toBe(false);
+      again.engine.release();
+      const third = await start(at(7, 3), {}, { backing: run.backing });
+      expect(third.engine.currentAlarm).toBeNull();
+      expect((await history()).filter((h) => h.status === 'completed')).toHaveLength(1);
+      third.engine.release();
+    }
+  });
+});
+
+describe('a snooze of an alarm taken away while it rang', () => {
+  test.each(['deleted', 'switched off'])(
+    'an alarm %s while ringing, then snoozed, never returns',
+    async (how) => {
+      const { engine } = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+      await advanceTo(at(7, 0, 1));
+      if (how === 'deleted') await engine.deleteAlarm('a1');
+      else await engine.toggleAlarm('a1', false);
+      expect(engine.currentAlarm?.id).toBe('a1'); // taking it away does not silence it
+      const outcome = await engine.snoozeCurrentAlarm();
+      expect(outcome.ended).toBe(true);
+      expect(engine.pendingSnoozes).toEqual([]);
+      await advanceTo(at(7, 20));
+      expect(engine.currentAlarm).toBeNull();
+      expect(StorageService.loadPendingSnoozes()).toEqual([]);
+      engine.release();
+    },
+  );
+
+  test('the test alarm, in no list, keeps its snooze', async () => {
+    const { engine } = await start(at(9, 0), stored(alarm()));
+    engine.triggerAlarm(HOME_TEST_ALARM);
+    await engine.snoozeCurrentAlarm();
+    await advanceTo(at(9, 5, 2));
+    expect(engine.currentAlarm?.id).toBe(HOME_TEST_ALARM.id);
+    engine.release();
+  });
+});
+
+describe('a tone the browser holds back', () => {
+  test('after a reload mid-ring sets toneBlocked until a tap sounds it; the ring goes on', async () => {
+    const run = await start(at(6, 59, 59), stored(alarm()));
+    await advanceTo(at(7, 0, 1));
+    run.engine.release(); // the page reloads
+    const refusal = Object.assign(new Error('play() failed'), { name: 'NotAllowedError' });
+    const again = await start(
+      at(7, 1),
+      {},
+      {
+        backing: run.backing,
+        beforeInit: (audio) => audio.playAlarmTone.mockRejectedValueOnce(refusal),
+      },
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(again.engine.currentAlarm?.id).toBe('a1');
+    expect(again.engine.toneBlocked).toBe(true);
+    again.engine.retryTone();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(again.audio.playAlarmTone).toHaveBeenCalledTimes(2);
+    expect(again.engine.toneBlocked).toBe(false);
+    await again.engine.snoozeCurrentAlarm();
+    expect(again.engine.toneBlocked).toBe(false);
+    again.engine.release();
+  });
+});
