@@ -31,7 +31,7 @@ const NODE_BENCHES = [
 const WEB_BENCHES = [
   { name: 'startup', bench: 6, title: 'Start-up' },
   { name: 'ringing', bench: 3, title: 'Ringing screen on time' },
-  { name: 'history', bench: 5, title: 'History screen at 10,000 records' },
+  { name: 'history', bench: 5, title: 'History screen at 100,000 records' },
 ];
 
 // A benchmark is meant to take under a minute; one that hangs is stopped.

@@ -5,11 +5,11 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launch, openApp, readStore, screenshot } from './harness.mjs';
+import { readHistory } from './history_db.mjs';
 
 const ALARMS_KEY = 'brisk_alarms_list';
 // Banners stay; full-screen test ads would cover the screens these journeys look at.
 const NO_FULL_SCREEN_ADS = '?testads=fail-appOpen,fail-interstitial,fail-rewarded';
-const HISTORY_KEY = 'brisk_alarms_history';
 
 let browser;
 before(async () => {
@@ -282,8 +282,8 @@ test('the test alarm rings over the tabs; NOT YET keeps it; snooze ends it and i
     await ringing.getByText('SNOOZE (5 MIN)', { exact: true }).click();
     await ringing.waitFor({ state: 'detached' });
     await tab(page, 'HOME').waitFor();
-    await page.waitForFunction((key) => !!localStorage.getItem(key), HISTORY_KEY);
-    const history = JSON.parse(await readStore(page, HISTORY_KEY));
+    // The engine lets the ringing screen go only once the record is written.
+    const history = await readHistory(page);
     assert.equal(history.length, 1);
     assert.equal(history[0].status, 'snoozed');
     assert.equal(history[0].alarmId, 'test-alarm');

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launch, openApp, readStore, screenshot, server, unhandledRejections } from './harness.mjs';
+import { fillTheHistoryDatabase, readHistory, waitForHistory } from './history_db.mjs';
 
 const ALARMS_KEY = 'brisk_alarms_list';
 const HISTORY_KEY = 'brisk_alarms_history';
@@ -140,7 +141,10 @@ test('with the store full, save, switch and delete each say so and lose nothing'
 test('with the store full, a snooze still silences and returns, and says the record waits', async () => {
   const { context, page, errors } = await openApp(browser, {
     query: NO_ADS,
-    initScripts: [[fillTheStore, { [ALARMS_KEY]: SEEDED }]],
+    initScripts: [
+      [fillTheStore, { [ALARMS_KEY]: SEEDED }],
+      [fillTheHistoryDatabase, null],
+    ],
   });
   try {
     await waitForMain(page);
@@ -152,6 +156,7 @@ test('with the store full, a snooze still silences and returns, and says the rec
     await message(page)
       .getByText(`Couldn't add the wake-up to the history yet: ${FULL} It will be added later.`)
       .waitFor();
+    assert.deepEqual(await readHistory(page), []);
     assert.equal(await readStore(page, HISTORY_KEY), null);
     await assertNothingUnhandled(page, errors);
   } finally {
@@ -184,8 +189,7 @@ test('a reload while ringing rings the same alarm again; the snooze after it is 
 
     await byText(page, 'SNOOZE (5 MIN)').click();
     await ringing.waitFor({ state: 'detached' });
-    await page.waitForFunction((key) => localStorage.getItem(key) !== null, HISTORY_KEY);
-    const history = JSON.parse(await readStore(page, HISTORY_KEY));
+    const history = await waitForHistory(page, 1);
     assert.deepEqual(
       history.map((h) => [h.alarmName, h.status]),
       [['Simulation Wakeup', 'snoozed']],

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launch, openApp, readStore, server } from './harness.mjs';
+import { waitForHistory } from './history_db.mjs';
 
 const NO_ADS = '?testads=fail';
 let browser;
@@ -49,7 +50,7 @@ test('a reload while ringing brings the ringing screen back; the snooze then end
   await byRole(page, 'SNOOZE (5 MIN)').click();
   await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor({ state: 'detached' });
   assert.equal(await readStore(page, 'dawnet_ringing'), null);
-  const history = JSON.parse(await readStore(page, 'brisk_alarms_history'));
+  const history = await waitForHistory(page, 1);
   assert.deepEqual(
     history.map((h) => [h.status, h.snoozeCount]),
     [['snoozed', 1]],

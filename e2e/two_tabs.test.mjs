@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launch, openApp, readStore, screenshot, server, unhandledRejections } from './harness.mjs';
+import { waitForHistory } from './history_db.mjs';
 
 const ALARMS_KEY = 'brisk_alarms_list';
-const HISTORY_KEY = 'brisk_alarms_history';
 const NO_ADS = '?testads=fail';
 const NOTE = 'Dawnet is open in another tab';
 
@@ -217,11 +217,7 @@ test('a due alarm rings in one tab only, and a wake-up stopped in each tab is re
     assert.equal(await ringer.page.getByTestId('ringing-screen').count(), 0);
     await stopWithPhoto(other.page);
 
-    await a.page.waitForFunction(
-      (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') ?? []).length >= 2,
-      HISTORY_KEY,
-    );
-    const history = JSON.parse(await readStore(a.page, HISTORY_KEY));
+    const history = await waitForHistory(a.page, 2);
     assert.deepEqual(
       history.map((h) => [h.alarmName, h.status]),
       [

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launch, openApp, readStore, screenshot, server } from './harness.mjs';
+import { readHistory } from './history_db.mjs';
 
 const HISTORY_KEY = 'brisk_alarms_history';
 // Every test ad fails to load, so no ad lies over these screens (the ads journeys cover ads).
@@ -70,9 +71,10 @@ async function showsPicture(locator) {
   );
 }
 
-function storedHistory(text) {
-  assert.ok(text, 'the history was written');
-  return JSON.parse(text);
+async function storedHistory(page) {
+  const records = await readHistory(page);
+  assert.ok(records.length > 0, 'the history was written');
+  return records;
 }
 
 const hhmm = (date) =>
@@ -108,7 +110,7 @@ test('the whole road: confirm, photograph, retake, submit, greet, and the histor
     await byText(page, 'Good Morning!').waitFor({ state: 'detached' });
     await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
 
-    const history = storedHistory(await readStore(page, HISTORY_KEY));
+    const history = await storedHistory(page);
     assert.equal(history.length, 1);
     const [entry] = history;
     assert.equal(entry.status, 'completed');
@@ -182,7 +184,7 @@ test('camera access refused: the page says so, and the alarm can still be ended'
     await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
     await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor({ state: 'detached' });
 
-    const [entry] = storedHistory(await readStore(page, HISTORY_KEY));
+    const [entry] = await storedHistory(page);
     assert.equal(entry.status, 'completed');
     assert.equal(entry.photoPath, null);
 
@@ -302,6 +304,9 @@ test('several thousand records: the log and the gallery render and scroll to the
     await gallery.getByText(lastPhoto.alarmName, { exact: true }).waitFor();
     assert.ok((await gallery.getByText(/^Seeded alarm \d+$/).count()) < 120);
     await screenshot(page, 'wake_road_10_long_gallery_end');
+    // The earlier builds' JSON text was moved into the database and then dropped.
+    assert.equal(await readStore(page, HISTORY_KEY), null);
+    assert.equal((await readHistory(page)).length, count);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

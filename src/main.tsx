@@ -7,6 +7,7 @@ import { appStatePort } from './platform/app_state';
 import { systemClock } from './platform/clock';
 import { debugLog } from './platform/debug_log';
 import { documentFiles } from './platform/files';
+import { openHistoryStore } from './platform/history_store';
 import { createKvStore } from './platform/kv_store';
 import { createTabOwner } from './platform/tab_owner';
 import { notifications } from './platform/notifications';
@@ -38,7 +39,12 @@ const tabs = new TabSharingService(createTabOwner(), kv, {
 });
 
 function configureServices(): void {
-  StorageService.configure({ kv, files: documentFiles, uuid: uuidV4 });
+  StorageService.configure({
+    kv,
+    files: documentFiles,
+    uuid: uuidV4,
+    history: openHistoryStore,
+  });
   NotificationService.configure(notifications);
   AudioService.configure({
     createAlarmPlayer: createAlarmTonePlayer,

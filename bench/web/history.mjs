@@ -1,57 +1,60 @@
+import { seedHistory } from '../../e2e/history_db.mjs';
 import { NO_ADS, openPage, round, until } from './browser.mjs';
 
 const PHOTO_FILES = 24;
 
-/** Writes a few real JPEG proofs into the private file system and `n` records into the store. */
+/** Writes a few real JPEG proofs into the private file system and `n` records into the database. */
 async function seed(page, n) {
-  await page.evaluate(
-    async ({ n, files }) => {
-      const dir = await (
-        await navigator.storage.getDirectory()
-      ).getDirectoryHandle('alarm_photos', { create: true });
-      const paths = [];
-      for (let i = 0; i < files; i++) {
-        const canvas = new OffscreenCanvas(720, 960);
-        const g = canvas.getContext('2d');
-        const grad = g.createLinearGradient(0, 0, 720, 960);
-        grad.addColorStop(0, `hsl(${(i * 47) % 360} 60% 45%)`);
-        grad.addColorStop(1, `hsl(${(i * 47 + 120) % 360} 60% 20%)`);
-        g.fillStyle = grad;
-        g.fillRect(0, 0, 720, 960);
-        g.fillStyle = '#fff';
-        g.font = 'bold 120px sans-serif';
-        g.fillText(String(i), 80, 480);
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-        const name = `proof_${1765695600000 + i}.jpg`;
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(blob);
-        await writable.close();
-        paths.push(`/alarm_photos/${name}`);
-      }
+  const paths = await page.evaluate(async (files) => {
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('alarm_photos', { create: true });
+    const paths = [];
+    for (let i = 0; i < files; i++) {
+      const canvas = new OffscreenCanvas(720, 960);
+      const g = canvas.getContext('2d');
+      const grad = g.createLinearGradient(0, 0, 720, 960);
+      grad.addColorStop(0, `hsl(${(i * 47) % 360} 60% 45%)`);
+      grad.addColorStop(1, `hsl(${(i * 47 + 120) % 360} 60% 20%)`);
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 720, 960);
+      g.fillStyle = '#fff';
+      g.font = 'bold 120px sans-serif';
+      g.fillText(String(i), 80, 480);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+      const name = `proof_${1765695600000 + i}.jpg`;
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(blob);
+      await writable.close();
+      paths.push(`/alarm_photos/${name}`);
+    }
+    return paths;
+  }, PHOTO_FILES);
+  await seedHistory(
+    page,
+    n,
+    (i, paths) => {
       const pad = (v) => String(v).padStart(2, '0');
-      const records = Array.from({ length: n }, (_, i) => {
-        const photo = i % 3 !== 2;
-        return {
-          id: `8c0b7a3e-0000-4d1f-9a2b-${String(i).padStart(12, '0')}`,
-          alarmId: `5f9d2c10-1b2e-4c3d-8e4f-${String(i % 7).padStart(12, '0')}`,
-          alarmName: i % 2 ? 'Morning Focus & Gym' : 'Standup Meeting Wakeup',
-          alarmTime: `07:${pad(i % 60)}`,
-          date: `2026-${pad((i % 12) + 1)}-${pad((i % 28) + 1)}`,
-          photoSubmittedTime: photo ? `07:${pad(i % 60)}` : null,
-          photoPath: photo ? paths[i % paths.length] : null,
-          status: photo ? 'completed' : 'snoozed',
-          snoozeCount: i % 3,
-        };
-      });
-      localStorage.setItem('brisk_alarms_history', JSON.stringify(records));
+      const photo = i % 3 !== 2;
+      return {
+        id: `8c0b7a3e-0000-4d1f-9a2b-${String(i).padStart(12, '0')}`,
+        alarmId: `5f9d2c10-1b2e-4c3d-8e4f-${String(i % 7).padStart(12, '0')}`,
+        alarmName: i % 2 ? 'Morning Focus & Gym' : 'Standup Meeting Wakeup',
+        alarmTime: `07:${pad(i % 60)}`,
+        date: `2026-${pad((i % 12) + 1)}-${pad((i % 28) + 1)}`,
+        photoSubmittedTime: photo ? `07:${pad(i % 60)}` : null,
+        photoPath: photo ? paths[i % paths.length] : null,
+        status: photo ? 'completed' : 'snoozed',
+        snoozeCount: i % 3,
+      };
     },
-    { n, files: PHOTO_FILES },
+    paths,
   );
 }
 
 /**
- * Scrolls the list labelled `label` from top to bottom, a few screens per frame
- * pair. A list that cannot scroll is left to finish rendering whatever it
+ * Scrolls the list labelled `label` from top to bottom, a few screens (or, for a
+ * very long list, a 300th of it) per frame pair. A list that cannot scroll is left to finish rendering whatever it
  * renders on its own, and says so.
  */
 function scrollThrough(page, label) {
@@ -82,8 +85,9 @@ function scrollThrough(page, label) {
       return { scrollable: false, listHeight: host.scrollHeight, nodes: count };
     }
     let steps = 0;
+    const step = Math.max(scroller.clientHeight * 4, scroller.scrollHeight / 300);
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += scroller.clientHeight * 4;
+      scroller.scrollTop += step;
       await frame();
       await frame();
       steps++;
@@ -108,7 +112,9 @@ async function tap(page, locator) {
 async function measure(browser, url, n) {
   const { context, page, errors } = await openPage(browser, url, { query: NO_ADS });
   try {
-    await until(page, () => window.__bench.byTestId('splash-screen'));
+    // The app makes its history database the first time the tab is shown.
+    await page.getByLabel('HISTORY', { exact: true }).click({ timeout: 20_000 });
+    await page.getByText('LOGS (0)', { exact: true }).waitFor();
     await seed(page, n);
     await page.reload();
     const cdp = await context.newCDPSession(page);
@@ -168,8 +174,9 @@ async function measure(browser, url, n) {
 
 export async function run({ browser, dawnetUrl }) {
   const small = await measure(browser, dawnetUrl, 100);
-  const large = await measure(browser, dawnetUrl, 10_000);
-  const details = { records10000: large, records100: small };
+  const medium = await measure(browser, dawnetUrl, 10_000);
+  const large = await measure(browser, dawnetUrl, 100_000);
+  const details = { records100000: large, records10000: medium, records100: small };
   const stuck = [
     ...(large.logScroll.scrollable ? [] : ['the log']),
     ...(large.galleryScroll.scrollable ? [] : ['the gallery']),
@@ -178,31 +185,40 @@ export async function run({ browser, dawnetUrl }) {
   return [
     {
       bench: 5,
-      name: 'History log first paint at 10,000 records',
+      name: 'History log first paint at 100,000 records (read included)',
       unit: 'ms',
       value: round(large.log),
       baseline: round(small.log),
       baselineName,
-      max: 500,
+      max: 300,
       details,
     },
     {
       bench: 5,
-      name: 'History gallery first paint at 10,000 records',
+      name: 'History log first paint at 10,000 records (read included)',
+      unit: 'ms',
+      value: round(medium.log),
+      baseline: round(small.log),
+      baselineName,
+      max: 300,
+    },
+    {
+      bench: 5,
+      name: 'History gallery first paint at 100,000 records',
       unit: 'ms',
       value: round(large.gallery),
       baseline: round(small.gallery),
       baselineName,
-      max: 500,
+      max: 300,
     },
     {
       bench: 5,
-      name: 'JS heap after scrolling both, 10,000 records',
+      name: 'JS heap after scrolling both, 100,000 records',
       unit: 'MB',
       value: large.heap,
       baseline: small.heap,
       baselineName,
-      max: 100,
+      max: 60,
       // A list the user cannot scroll has no "after scrolling" to measure.
       ...(stuck.length && { error: `${stuck.join(' and ')} cannot scroll (${large.heap} MB)` }),
     },

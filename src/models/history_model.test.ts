@@ -1,4 +1,4 @@
-import { AlarmHistory } from './history_model';
+import { AlarmHistory, photoFilePath, photoUri } from './history_model';
 import { decodeJson } from './json_text';
 
 describe('AlarmHistory map form', () => {
@@ -45,5 +45,31 @@ describe('AlarmHistory map form', () => {
     expect(() => AlarmHistory.fromMap(decodeJson(json) as Record<string, unknown>)).toThrow(
       TypeError,
     );
+  });
+});
+
+describe('photo references', () => {
+  test.each([
+    [
+      '/data/user/0/app/files/alarm_photos/proof_1.jpg',
+      '/data/user/0/app/files/alarm_photos/proof_1.jpg',
+    ],
+    [
+      'file:///data/user/0/app/files/alarm_photos/proof_1.jpg',
+      '/data/user/0/app/files/alarm_photos/proof_1.jpg',
+    ],
+    ['file:///data/my%20files/proof_1.jpg', '/data/my files/proof_1.jpg'],
+    ['file:///data/bad%E0%A4%A/proof_1.jpg', '/data/bad%E0%A4%A/proof_1.jpg'],
+  ])('%s names the file %s', (stored, path) => {
+    expect(photoFilePath(stored)).toBe(path);
+  });
+
+  test.each([
+    ['/data/files/alarm_photos/proof_1.jpg', 'file:///data/files/alarm_photos/proof_1.jpg'],
+    ['/data/my files/proof_1.jpg', 'file:///data/my%20files/proof_1.jpg'],
+    // A URI stored by an earlier build still shows.
+    ['file:///data/files/alarm_photos/proof_1.jpg', 'file:///data/files/alarm_photos/proof_1.jpg'],
+  ])('%s shows from %s', (stored, uri) => {
+    expect(photoUri(stored)).toBe(uri);
   });
 });

@@ -70,3 +70,21 @@ export class AlarmHistory implements AlarmHistoryFields {
     };
   }
 }
+
+const FILE_SCHEME = 'file://';
+
+/** The file path a stored photo reference names; earlier builds stored file:// URIs. */
+export function photoFilePath(stored: string): string {
+  if (!stored.startsWith(FILE_SCHEME)) return stored;
+  const path = stored.slice(FILE_SCHEME.length);
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
+}
+
+/** The image address of a stored photo: a path becomes a file:// URI, a URI stays as stored. */
+export function photoUri(stored: string): string {
+  return stored.startsWith('/') ? FILE_SCHEME + encodeURI(stored) : stored;
+}

@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { photoFilePath } from '../models/history_model';
 import type { FilesPort } from './files_types';
 
 function toUri(path: string): string {
@@ -12,6 +13,7 @@ export const documentFiles: FilesPort = {
     if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
     const target = new File(directory, fileName);
     await new File(toUri(sourcePath)).copy(target, { overwrite: true });
-    return target.uri;
+    // A plain path, as the record's photoPath says; the image view adds the scheme.
+    return photoFilePath(target.uri);
   },
 };

@@ -83,6 +83,27 @@ test('a failed write leaves memory unchanged and does not block later writes', a
   expect(store.getText('k')).toBe('newer');
 });
 
+test('a value too big to read leaves start-up going, reads as unreadable and stays stored', async () => {
+  const { store, backing } = createFakeKvStore({
+    brisk_alarms_list: '[]',
+    brisk_alarms_history: 'x'.repeat(64),
+  });
+  // Android hands over no row above its 2 MB cursor window, and fails the whole read.
+  const multiGet = backing.multiGet.bind(backing);
+  backing.multiGet = async (keys) => {
+    if (keys.includes('brisk_alarms_history'))
+      throw new Error('Row too big to fit into CursorWindow');
+    return multiGet(keys);
+  };
+  await store.init();
+  expect(store.getText('brisk_alarms_list')).toBe('[]');
+  expect(store.has('brisk_alarms_history')).toBe(true);
+  expect(() => store.getText('brisk_alarms_history')).toThrow('too big');
+  expect(backing.raw.get('brisk_alarms_history')).toBe('x'.repeat(64));
+  await store.setText('brisk_alarms_history', '[]');
+  expect(store.getText('brisk_alarms_history')).toBe('[]');
+});
+
 test('a read-only store refuses every write and leaves the stored text alone', async () => {
   const { store, backing } = createFakeKvStore({ k: 'owner' });
   await store.init();

@@ -12,6 +12,8 @@ export const INT_KEYS_KEY = '__kv_integer_keys';
 export class CachedKvStore implements KvStore {
   private texts = new Map<string, string>();
   private ints = new Map<string, number>();
+  /** Keys whose value the platform cannot hand over (Android's 2 MB cursor window). */
+  private unreadable = new Set<string>();
   private ready = false;
   private queue: Promise<unknown> = Promise.resolve();
   /** While set, every write is refused with it: another tab owns the store. */
@@ -21,7 +23,7 @@ export class CachedKvStore implements KvStore {
 
   async init(): Promise<void> {
     const keys = (await this.raw.getAllKeys()).filter((k) => k !== INT_KEYS_KEY);
-    const pairs = await this.raw.multiGet([...keys, INT_KEYS_KEY]);
+    const pairs = await this.readAll([...keys, INT_KEYS_KEY]);
     const values = new Map(pairs.filter((p): p is readonly [string, string] => p[1] !== null));
     const intKeys = new Set(parseKeyList(values.get(INT_KEYS_KEY)));
     this.texts.clear();
@@ -34,6 +36,27 @@ export class CachedKvStore implements KvStore {
       else this.texts.set(key, value);
     }
     this.ready = true;
+  }
+
+  /**
+   * All entries at once; when that fails, one at a time, so a single value too
+   * big to read stays stored, reads as unreadable, and start-up goes on.
+   */
+  private async readAll(keys: string[]): Promise<(readonly [string, string | null])[]> {
+    this.unreadable.clear();
+    try {
+      return [...(await this.raw.multiGet(keys))];
+    } catch {
+      const pairs: (readonly [string, string | null])[] = [];
+      for (const key of keys) {
+        try {
+          pairs.push(...(await this.raw.multiGet([key])));
+        } catch {
+          if (key !== INT_KEYS_KEY) this.unreadable.add(key);
+        }
+      }
+      return pairs;
+    }
   }
 
   /** Refuses writes with `error` until called with null; reads go on. */
@@ -52,12 +75,13 @@ export class CachedKvStore implements KvStore {
 
   has(key: string): boolean {
     this.check();
-    return this.texts.has(key) || this.ints.has(key);
+    return this.texts.has(key) || this.ints.has(key) || this.unreadable.has(key);
   }
 
   getText(key: string): string | null {
     this.check();
     if (this.ints.has(key)) throw new TypeError(`"${key}" holds an integer, not a text`);
+    if (this.unreadable.has(key)) throw new Error(`"${key}" holds a value too big to read`);
     return this.texts.get(key) ?? null;
   }
 
@@ -76,6 +100,7 @@ export class CachedKvStore implements KvStore {
         wasInt ? [[key, value], this.intKeysPair(key, false)] : [[key, value]],
       );
       this.ints.delete(key);
+      this.unreadable.delete(key);
       this.texts.set(key, value);
     });
   }
@@ -89,6 +114,7 @@ export class CachedKvStore implements KvStore {
       if (!this.ints.has(key)) pairs.push(this.intKeysPair(key, true));
       await this.raw.multiSet(pairs);
       this.texts.delete(key);
+      this.unreadable.delete(key);
       this.ints.set(key, value);
     });
   }
@@ -101,6 +127,7 @@ export class CachedKvStore implements KvStore {
       await this.raw.multiRemove([key]);
       this.ints.delete(key);
       this.texts.delete(key);
+      this.unreadable.delete(key);
     });
   }
 

@@ -33,10 +33,22 @@ jest.mock('../services/alarm_service', () => ({
   },
 }));
 jest.mock('../services/storage_service', () => ({
-  StorageService: { loadHistory: jest.fn() },
+  StorageService: { historyCounts: jest.fn(), historyPage: jest.fn() },
 }));
 
 const { StorageService } = jest.requireMock('../services/storage_service');
+
+/** Serves `records` (newest first) the way the store does: counts, then pages. */
+function mockHistory(records: AlarmHistory[]) {
+  const photos = records.filter((r) => r.photoPath);
+  StorageService.historyCounts.mockResolvedValue({ logs: records.length, photos: photos.length });
+  StorageService.historyPage.mockImplementation(
+    async (view: 'logs' | 'photos', offset: number, limit: number) => ({
+      records: (view === 'logs' ? records : photos).slice(offset, offset + limit),
+      shifted: false,
+    }),
+  );
+}
 
 let serial = 0;
 function record(fields: Partial<ConstructorParameters<typeof AlarmHistory>[0]> = {}) {
@@ -69,10 +81,13 @@ function Other() {
   return <Text>Elsewhere</Text>;
 }
 
-async function showHistory() {
+async function showHistory(initialRouteName = 'History') {
   await render(
     <NavigationContainer ref={navigation}>
-      <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false, lazy: false }}
+      >
         <Tabs.Screen name="History" component={HistoryScreen} />
         <Tabs.Screen name="Other" component={Other} />
       </Tabs.Navigator>
@@ -81,7 +96,9 @@ async function showHistory() {
 }
 
 beforeEach(() => {
-  StorageService.loadHistory.mockReset().mockResolvedValue([]);
+  StorageService.historyCounts.mockReset();
+  StorageService.historyPage.mockReset();
+  mockHistory([]);
   mockEngine.listeners.clear();
 });
 
@@ -95,17 +112,19 @@ test('an empty history shows zero counts and both empty texts', async () => {
 });
 
 test('shows a spinner and zero counts while the store is read', async () => {
-  let finish!: (records: AlarmHistory[]) => void;
-  StorageService.loadHistory.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+  mockHistory([record(), record()]);
+  let finish!: (counts: object) => void;
+  StorageService.historyCounts.mockReturnValue(new Promise((resolve) => (finish = resolve)));
   await showHistory();
   expect(screen.getByText('LOGS (0)')).toBeTruthy();
   expect(screen.queryByText('No wake history yet.')).toBeNull();
-  await act(async () => finish([record(), record()]));
+  await act(async () => finish({ logs: 2, photos: 0 }));
   expect(screen.getByText('LOGS (2)')).toBeTruthy();
+  expect(screen.getAllByText('Snoozed')).toHaveLength(2);
 });
 
 test('counts, order and the status line of each kind of record', async () => {
-  StorageService.loadHistory.mockResolvedValue([
+  mockHistory([
     verified({ alarmName: 'Newest', alarmTime: '06:45', photoSubmittedTime: '06:52' }),
     record({ alarmName: 'Snoozer', status: 'snoozed' }),
     record({ alarmName: 'No camera', status: 'completed', photoSubmittedTime: '07:10' }),
@@ -130,7 +149,7 @@ test('counts, order and the status line of each kind of record', async () => {
 });
 
 test('tabs select their page', async () => {
-  StorageService.loadHistory.mockResolvedValue([verified()]);
+  mockHistory([verified()]);
   await showHistory();
   expect(screen.getByRole('tab', { name: 'LOGS (1)', selected: true })).toBeTruthy();
   await fireEvent.press(screen.getByRole('tab', { name: 'PHOTOS (1)' }));
@@ -139,42 +158,84 @@ test('tabs select their page', async () => {
 });
 
 test('a photo that cannot be read becomes a quiet tile', async () => {
-  StorageService.loadHistory.mockResolvedValue([verified()]);
+  mockHistory([verified()]);
   await showHistory();
   const [thumb] = screen.getAllByTestId('photo');
   await act(async () => thumb.props.onError({ error: 'gone' }));
   expect(screen.getByLabelText('Photo unavailable')).toBeTruthy();
 });
 
-test('ten thousand records render only a window of rows', async () => {
-  StorageService.loadHistory.mockResolvedValue(
-    Array.from({ length: 10_000 }, (_, i) => verified({ alarmName: `Alarm ${i}` })),
-  );
+test('a hundred thousand records: counts from the query, only the pages shown are read', async () => {
+  const records = Array.from({ length: 100_000 }, (_, i) => verified({ alarmName: `Alarm ${i}` }));
+  mockHistory(records);
   await showHistory();
-  expect(screen.getByText('LOGS (10000)')).toBeTruthy();
-  expect(screen.getByText('PHOTOS (10000)')).toBeTruthy();
+  expect(screen.getByText('LOGS (100000)')).toBeTruthy();
+  expect(screen.getByText('PHOTOS (100000)')).toBeTruthy();
+  expect(screen.getAllByText('Alarm 0')).toHaveLength(2); // log and gallery
   expect(screen.getAllByText(/^Photo verified/).length).toBeLessThan(60);
+  const reads = StorageService.historyPage.mock.calls as [string, number, number][];
+  expect(reads.length).toBeLessThanOrEqual(4);
+  expect(reads.every(([, offset, limit]) => offset < 200 && limit <= 50)).toBe(true);
+});
+
+test('the history is read when its tab is first shown, not before', async () => {
+  mockHistory([record()]);
+  await showHistory('Other');
+  expect(StorageService.historyCounts).not.toHaveBeenCalled();
+  expect(StorageService.historyPage).not.toHaveBeenCalled();
+  await act(async () => navigation.navigate('History'));
+  expect(StorageService.historyCounts).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('LOGS (1)')).toBeTruthy();
+  expect(screen.getByText('Snoozed')).toBeTruthy();
+});
+
+test('rows set aside during a read make the counts read again', async () => {
+  const kept = record({ alarmName: 'Kept' });
+  // The store holds a bad row until the first page read sets it aside.
+  let stored = [kept, record({ alarmName: 'Bad' })];
+  StorageService.historyCounts.mockImplementation(async () => ({
+    logs: stored.length,
+    photos: 0,
+  }));
+  StorageService.historyPage.mockImplementation(async (_view: string, offset: number) => {
+    const shifted = stored.length === 2;
+    stored = [kept];
+    return { records: stored.slice(offset), shifted };
+  });
+  await showHistory();
+  expect(screen.getByText('LOGS (1)')).toBeTruthy();
+  expect(screen.getByText('Kept')).toBeTruthy();
+  expect(StorageService.historyCounts).toHaveBeenCalledTimes(2);
+});
+
+test('a page that cannot be read leaves blank rows and no unhandled rejection', async () => {
+  mockHistory([record({ alarmName: 'Lost' })]);
+  StorageService.historyPage.mockRejectedValue(new Error('database is locked'));
+  await showHistory();
+  expect(screen.getByText('LOGS (1)')).toBeTruthy();
+  expect(screen.queryByText('Lost')).toBeNull();
 });
 
 test('reads again when the tab comes back after a wake-up was written, and only then', async () => {
-  StorageService.loadHistory.mockResolvedValue([record()]);
+  mockHistory([record()]);
   await showHistory();
-  expect(StorageService.loadHistory).toHaveBeenCalledTimes(1);
+  expect(StorageService.historyCounts).toHaveBeenCalledTimes(1);
 
   await act(async () => navigation.navigate('Other'));
   await act(async () => navigation.navigate('History'));
-  expect(StorageService.loadHistory).toHaveBeenCalledTimes(1);
+  expect(StorageService.historyCounts).toHaveBeenCalledTimes(1);
 
   await act(async () => navigation.navigate('Other'));
-  StorageService.loadHistory.mockResolvedValue([verified(), record()]);
+  mockHistory([verified({ alarmName: 'Just stopped' }), record()]);
   await act(async () => mockEngine.notify());
-  expect(StorageService.loadHistory).toHaveBeenCalledTimes(1);
+  expect(StorageService.historyCounts).toHaveBeenCalledTimes(1);
   await act(async () => navigation.navigate('History'));
-  expect(StorageService.loadHistory).toHaveBeenCalledTimes(2);
+  expect(StorageService.historyCounts).toHaveBeenCalledTimes(2);
   expect(screen.getByText('LOGS (2)')).toBeTruthy();
+  expect(screen.getAllByText('Just stopped').length).toBeGreaterThan(0);
 
   // A snooze from the ringing screen while this tab is shown lands at once.
-  StorageService.loadHistory.mockResolvedValue([record(), verified(), record()]);
+  mockHistory([record(), verified(), record()]);
   await act(async () => mockEngine.notify());
   expect(screen.getByText('LOGS (3)')).toBeTruthy();
 });

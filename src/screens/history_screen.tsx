@@ -3,7 +3,6 @@ import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Platform,
   Pressable,
   ScrollView,
@@ -11,6 +10,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  VirtualizedList,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -21,9 +21,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AlarmHistory } from '../models/history_model';
 import { AlarmService } from '../services/alarm_service';
+import type { HistoryCounts } from '../services/history_store_service';
 import { StorageService } from '../services/storage_service';
 import { palette, titleBarStyle, titleBarTextStyle } from '../theme';
 import { StoredPhoto } from '../widgets/stored_photo';
+import { HistoryPages, type PagesEvent } from './history_pages';
 
 const PAGE_PADDING = 16;
 const GAP = 12;
@@ -46,19 +48,29 @@ export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const isFocused = useIsFocused();
   const window = useWindowDimensions();
-  const [history, setHistory] = useState<readonly AlarmHistory[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  // Null until the counts have been read: the spinner shows.
+  const [counts, setCounts] = useState<HistoryCounts | null>(null);
+  // Bumped when a page arrives, so the lists redraw the rows they show.
+  const [version, setVersion] = useState(0);
   const [tab, setTab] = useState(0);
   const [pageWidth, setPageWidth] = useState(window.width);
   // The pages need a bounded height, or a list would take its whole length and render every row.
   const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
 
   const shown = useRef(true);
+  const started = useRef(false);
   const loads = useRef(0);
   const loadedRevision = useRef<number | null>(null);
   const pager = useRef<ScrollView>(null);
   const pagerOffset = useRef(0);
   const slidingTo = useRef<number | null>(null);
+
+  const [pages] = useState(() => ({
+    logs: new HistoryPages((offset, limit) => StorageService.historyPage('logs', offset, limit)),
+    photos: new HistoryPages((offset, limit) =>
+      StorageService.historyPage('photos', offset, limit),
+    ),
+  }));
 
   useEffect(() => {
     shown.current = true;
@@ -67,22 +79,41 @@ export function HistoryScreen() {
     };
   }, []);
 
+  // Only the counts are read here; the lists fetch the pages they show.
   const loadData = useCallback(() => {
     const load = ++loads.current;
     const revision = AlarmService.instance.revision;
-    const apply = (records: readonly AlarmHistory[] | null) => {
+    const apply = (read: HistoryCounts | null) => {
       if (!shown.current || load !== loads.current) return;
       loadedRevision.current = revision;
       // A failed read leaves what was shown; the first one shows the empty pages.
-      if (records) setHistory(records);
-      setIsLoading(false);
+      if (read) {
+        pages.logs.reset();
+        pages.photos.reset();
+        setCounts(read);
+        setVersion((v) => v + 1);
+      } else {
+        setCounts((shownCounts) => shownCounts ?? { logs: 0, photos: 0 });
+      }
     };
-    StorageService.loadHistory().then(apply, () => apply(null));
-  }, []);
+    StorageService.historyCounts().then(apply, () => apply(null));
+  }, [pages]);
 
   useEffect(() => {
+    const onPages = (event: PagesEvent) => {
+      if (event === 'shifted') loadData();
+      else setVersion((v) => v + 1);
+    };
+    const stops = [pages.logs.subscribe(onPages), pages.photos.subscribe(onPages)];
+    return () => stops.forEach((stop) => stop());
+  }, [pages, loadData]);
+
+  // The history is read when the tab is first shown, so start-up never pays for it.
+  useEffect(() => {
+    if (!isFocused || started.current) return;
+    started.current = true;
     loadData();
-  }, [loadData]);
+  }, [isFocused, loadData]);
 
   // Snoozes and stops are written just before the engine notifies; reading again
   // when the tab comes back (or while it is shown) puts the wake-up just ended on it.
@@ -98,7 +129,7 @@ export function HistoryScreen() {
     return engine.addListener(reloadIfChanged);
   }, [isFocused, loadData]);
 
-  const photos = useMemo(() => history.filter((record) => record.photoPath), [history]);
+  const isLoading = counts === null;
 
   const selectTab = (index: number) => {
     setTab(index);
@@ -134,7 +165,7 @@ export function HistoryScreen() {
 
   const pageSize = { width: pageWidth, height: pageHeight };
 
-  const counts = [isLoading ? 0 : history.length, isLoading ? 0 : photos.length];
+  const tabCounts = [counts?.logs ?? 0, counts?.photos ?? 0];
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -155,7 +186,7 @@ export function HistoryScreen() {
               aria-selected={selected}
             >
               <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
-                {`${name} (${counts[index]})`}
+                {`${name} (${tabCounts[index]})`}
               </Text>
               <View style={[styles.underline, selected && styles.underlineSelected]} />
             </Pressable>
@@ -182,10 +213,15 @@ export function HistoryScreen() {
             keyboardShouldPersistTaps="handled"
           >
             <View style={pageSize}>
-              <LogsPage history={history} />
+              <LogsPage count={tabCounts[0]} pages={pages.logs} version={version} />
             </View>
             <View style={pageSize}>
-              <PhotosPage photos={photos} width={pageWidth} />
+              <PhotosPage
+                count={tabCounts[1]}
+                pages={pages.photos}
+                version={version}
+                width={pageWidth}
+              />
             </View>
           </ScrollView>
         )}
@@ -194,22 +230,67 @@ export function HistoryScreen() {
   );
 }
 
-const logKey = (record: AlarmHistory, index: number) => record.id || `#${index}`;
+type Row = AlarmHistory | undefined;
+
+const rowKey = (_: unknown, index: number) => `#${index}`;
 const logLayout = (_: unknown, index: number) => ({
   length: LOG_ROW,
   offset: LOG_ROW * index,
   index,
 });
-const renderLog: ListRenderItem<AlarmHistory> = ({ item }) => <LogRow record={item} />;
 
-function LogsPage({ history }: { history: readonly AlarmHistory[] }) {
-  if (history.length === 0) return <EmptyText text="No wake history yet." />;
+interface PageProps {
+  count: number;
+  pages: HistoryPages;
+  /** Changes when a page arrives, so the rows shown are drawn again. */
+  version: number;
+}
+
+/** A row whose record is still being read: it asks for its page while shown. */
+function useWanted(pages: HistoryPages, index: number, wanted: boolean, version: number) {
+  useEffect(() => {
+    // Asked again after each arrival: a reset or a failed read may have dropped the request.
+    if (wanted) pages.want(index);
+  }, [pages, index, wanted, version]);
+}
+
+function PendingLogRow({
+  pages,
+  index,
+  version,
+}: {
+  pages: HistoryPages;
+  index: number;
+  version: number;
+}) {
+  useWanted(pages, index, true, version);
   return (
-    <FlatList
-      data={history}
-      keyExtractor={logKey}
+    <View style={styles.logRow}>
+      <View style={styles.card} />
+    </View>
+  );
+}
+
+function LogsPage({ count, pages, version }: PageProps) {
+  const renderLog = useCallback<ListRenderItem<Row>>(
+    ({ item, index }) =>
+      item ? (
+        <LogRow record={item} />
+      ) : (
+        <PendingLogRow pages={pages} index={index} version={version} />
+      ),
+    [pages, version],
+  );
+  if (count === 0) return <EmptyText text="No wake history yet." />;
+  return (
+    <VirtualizedList<Row>
+      data={pages}
+      getItemCount={() => count}
+      getItem={(_, index) => pages.peek(index)}
+      keyExtractor={rowKey}
       renderItem={renderLog}
       getItemLayout={logLayout}
+      extraData={version}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
@@ -286,7 +367,7 @@ function StatusLine({ record }: { record: AlarmHistory }) {
   );
 }
 
-function PhotosPage({ photos, width }: { photos: readonly AlarmHistory[]; width: number }) {
+function PhotosPage({ count, pages, version, width }: PageProps & { width: number }) {
   const tileWidth = Math.max(0, Math.floor((width - PAGE_PADDING * 2 - GAP) / 2));
   const tileHeight = Math.round(tileWidth / TILE_ASPECT);
   const row = tileHeight + GAP;
@@ -298,26 +379,56 @@ function PhotosPage({ photos, width }: { photos: readonly AlarmHistory[]; width:
     () => ({ width: tileWidth, height: tileHeight }),
     [tileWidth, tileHeight],
   );
-  const renderTile = useCallback<ListRenderItem<AlarmHistory>>(
-    ({ item }) => <PhotoTile record={item} size={tileStyle} />,
-    [tileStyle],
+  const renderRow = useCallback<ListRenderItem<number>>(
+    ({ item: first }) => (
+      <View style={styles.gridRow}>
+        {[first, first + 1].map((index) =>
+          index < count ? (
+            <PhotoSlot key={index} pages={pages} index={index} size={tileStyle} version={version} />
+          ) : null,
+        )}
+      </View>
+    ),
+    // A new function on each arrival redraws the rows, whose item (an index) stays the same.
+    [count, pages, tileStyle, version],
   );
-  if (photos.length === 0) return <EmptyText text="No verification photos captured." />;
+  if (count === 0) return <EmptyText text="No verification photos captured." />;
   return (
-    <FlatList
-      key="grid"
-      data={photos}
-      numColumns={2}
-      keyExtractor={logKey}
-      renderItem={renderTile}
+    <VirtualizedList<number>
+      data={pages}
+      getItemCount={() => Math.ceil(count / 2)}
+      getItem={(_, rowIndex) => rowIndex * 2}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
       getItemLayout={getItemLayout}
+      extraData={version}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
       windowSize={5}
-      columnWrapperStyle={styles.gridRow}
       contentContainerStyle={styles.listContent}
       accessibilityLabel="Verification photos"
     />
+  );
+}
+
+function PhotoSlot({
+  pages,
+  index,
+  size,
+  version,
+}: {
+  pages: HistoryPages;
+  index: number;
+  size: { width: number; height: number };
+  version: number;
+}) {
+  const record = pages.peek(index);
+  useWanted(pages, index, record === undefined, version);
+  if (record) return <PhotoTile record={record} size={size} />;
+  return (
+    <View style={styles.tileSlot}>
+      <View style={[styles.tile, size]} />
+    </View>
   );
 }
 
@@ -397,7 +508,7 @@ const styles = StyleSheet.create({
   verified: { color: palette.secondary },
   snoozed: { color: palette.primary },
   unverified: { color: palette.grey },
-  gridRow: { gap: GAP },
+  gridRow: { flexDirection: 'row', gap: GAP },
   tileSlot: { paddingTop: GAP },
   tile: { borderRadius: 18, overflow: 'hidden', backgroundColor: palette.chipSurface },
   shade: { ...StyleSheet.absoluteFill, ...SHADE },

@@ -3,6 +3,7 @@ import { namedZone } from '../models/named_zone';
 import type { ZoneAdapter } from '../models/next_occurrence';
 import { systemClock } from '../platform/clock';
 import { FakeFiles } from '../platform/files_fake';
+import { MemoryHistoryBacking, memoryHistoryOpener } from '../platform/history_store_fake';
 import { CachedKvStore } from '../platform/kv_store_cache';
 import { createFakeKvStore, type FakeRawStore } from '../platform/kv_store_fake';
 import type { RingServicePort } from '../platform/ring_service_types';
@@ -45,6 +46,7 @@ const stored = (...alarms: Alarm[]) => ({
 });
 
 let backing: FakeRawStore;
+let historyBacking: MemoryHistoryBacking;
 
 /** Starts an engine at `start` over a store holding `initial` (or the previous test step's store). */
 async function start(
@@ -53,11 +55,15 @@ async function start(
   { zone, ringService }: { zone?: ZoneAdapter; ringService?: RingServicePort } = {},
 ) {
   jest.setSystemTime(startAt);
-  if (initial || !backing) backing = createFakeKvStore(initial).backing;
+  if (initial || !backing) {
+    backing = createFakeKvStore(initial).backing;
+    historyBacking = new MemoryHistoryBacking();
+  }
   StorageService.configure({
     kv: new CachedKvStore(backing),
     files: new FakeFiles(),
     uuid: sequentialUuids(),
+    history: memoryHistoryOpener(historyBacking).open,
   });
   await StorageService.init();
   const audio = fakeAudio();
@@ -315,6 +321,8 @@ describe('AlarmService ringing cycle', () => {
   test('a refused history write still ends the ring; the record is owed once and written later', async () => {
     const { engine, audio } = await start(at(6, 59, 59), stored(alarm()));
     await advanceTo(at(7, 0, 1));
+    // Neither the history database nor the key-value store can keep the record.
+    historyBacking.failOnce.add('append');
     backing.failWrites = new Error('disk full');
     audio.calls.length = 0;
     const outcome = await engine.stopAlarmWithPhoto('/p.jpg');

@@ -2,6 +2,8 @@ import { Alarm, type AlarmFields } from '../models/alarm_model';
 import type { ZoneAdapter } from '../models/next_occurrence';
 import { systemClock } from '../platform/clock';
 import { FakeFiles } from '../platform/files_fake';
+import { MemoryHistoryBacking, memoryHistoryOpener } from '../platform/history_store_fake';
+import type { OpenHistoryStore } from '../platform/history_store_types';
 import { CachedKvStore } from '../platform/kv_store_cache';
 import { createFakeKvStore, type FakeRawStore } from '../platform/kv_store_fake';
 import type { RingServicePort } from '../platform/ring_service_types';
@@ -53,6 +55,29 @@ export interface StartOptions {
   beforeInit?: (audio: ReturnType<typeof fakeAudio>) => void;
 }
 
+const histories = new WeakMap<FakeRawStore, MemoryHistoryBacking>();
+
+/**
+ * The history database of a run's store, kept across restarts and sharing its
+ * fate: each record written counts as a write of the store, so a store that
+ * refuses writes (a full disk, a phone switching off) refuses records too.
+ */
+function historyFor(backing: FakeRawStore): OpenHistoryStore {
+  let history = histories.get(backing);
+  if (!history) histories.set(backing, (history = new MemoryHistoryBacking()));
+  const { open } = memoryHistoryOpener(history);
+  return async () => {
+    const store = await open();
+    return {
+      ...store,
+      append: async (rows) => {
+        await backing.multiSet([]);
+        return store.append(rows);
+      },
+    };
+  };
+}
+
 /** Starts an engine at `startAt` with fake timers over a fake store, as the app starts it. */
 export async function start(
   startAt: Date | number,
@@ -62,7 +87,12 @@ export async function start(
   jest.setSystemTime(startAt);
   const backing = options.backing ?? createFakeKvStore(initial).backing;
   const files = new FakeFiles();
-  StorageService.configure({ kv: new CachedKvStore(backing), files, uuid: sequentialUuids() });
+  StorageService.configure({
+    kv: new CachedKvStore(backing),
+    files,
+    uuid: sequentialUuids(),
+    history: historyFor(backing),
+  });
   await StorageService.init();
   const audio = fakeAudio();
   const notifications = { showAlarmNotification: jest.fn(async (_title: string) => undefined) };

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { Alarm } from '../models/alarm_model';
 import { FakeFiles } from '../platform/files_fake';
+import { memoryHistoryOpener } from '../platform/history_store_fake';
 import { createFakeKvStore } from '../platform/kv_store_fake';
 import { sequentialUuids } from '../platform/uuid_fake';
 import { ALARMS_KEY, backupKeyFor, HISTORY_KEY, StorageService } from './storage_service';
@@ -11,14 +12,16 @@ const NOW = new Date(2026, 11, 16, 7, 5, 9, 120);
 async function open(initial: Record<string, string> = {}) {
   const { store, backing } = createFakeKvStore(initial);
   const files = new FakeFiles();
+  const history = memoryHistoryOpener();
   StorageService.configure({
     kv: store,
     files,
     uuid: sequentialUuids(),
     clock: { now: () => NOW },
+    history: history.open,
   });
   await StorageService.init();
-  return { backing, files };
+  return { backing, files, history: history.backing };
 }
 
 const alarm = new Alarm({
@@ -120,8 +123,8 @@ describe('StorageService alarm list', () => {
 });
 
 describe('StorageService history', () => {
-  test('records are added newest first with id and local date', async () => {
-    await open();
+  test('records are added newest first with id and local date, one row each', async () => {
+    const { backing, history: rows } = await open();
     await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 1, 'snoozed');
     await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 1, 'completed', {
       photoPath: '/p.jpg',
@@ -142,10 +145,17 @@ describe('StorageService history', () => {
       },
       expect.objectContaining({ status: 'snoozed', photoPath: null, photoSubmittedTime: null }),
     ]);
+    expect(rows.rows.map((r) => r.body)).toEqual(
+      history.reverse().map((h) => JSON.stringify(h.toMap())),
+    );
+    expect(backing.raw.has(HISTORY_KEY)).toBe(false);
+    expect(await StorageService.historyCounts()).toEqual({ logs: 2, photos: 1 });
+    const page = await StorageService.historyPage('photos', 0, 10);
+    expect(page.records.map((h) => h.photoPath)).toEqual(['/p.jpg']);
   });
 
-  test('overlapping writes both land, and a failed one does not block the next', async () => {
-    const { backing } = await open();
+  test('overlapping writes both land; one the store refuses waits and lands in order', async () => {
+    const { history, backing } = await open();
     const writes = [
       StorageService.addHistoryRecord('a', 'A', '07:00', 0, 'snoozed'),
       StorageService.addHistoryRecord('b', 'B', '08:00', 0, 'snoozed'),
@@ -153,18 +163,55 @@ describe('StorageService history', () => {
     await Promise.all(writes);
     expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual(['b', 'a']);
 
-    backing.failNextWrite = new Error('disk full');
-    const failing = StorageService.addHistoryRecord('c', 'C', '09:00', 0, 'snoozed');
+    history.failOnce.add('append');
+    const refused = StorageService.addHistoryRecord('c', 'C', '09:00', 0, 'snoozed');
     const next = StorageService.addHistoryRecord('d', 'D', '09:00', 0, 'snoozed');
-    await expect(failing).rejects.toThrow('disk full');
+    await refused;
     await next;
-    expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual(['d', 'b', 'a']);
+    expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual([
+      'd',
+      'c',
+      'b',
+      'a',
+    ]);
+
+    // Only when neither store can keep a record does the write fail, and the next still works.
+    history.failOnce.add('append');
+    backing.failNextWrite = new Error('disk full');
+    const failing = StorageService.addHistoryRecord('e', 'E', '09:00', 0, 'snoozed');
+    await expect(failing).rejects.toThrow('disk full');
+    await StorageService.addHistoryRecord('f', 'F', '09:00', 0, 'snoozed');
+    expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual([
+      'f',
+      'd',
+      'c',
+      'b',
+      'a',
+    ]);
   });
 
-  test('a record with snoozeCount as text makes the whole history empty', async () => {
-    await open({ [HISTORY_KEY]: '[{"id":"1"},{"id":"2","snoozeCount":"1"}]' });
-    expect(await StorageService.loadHistory()).toEqual([]);
+  test('a record with snoozeCount as text is left out; the rest load and the text is kept', async () => {
+    const text = '[{"id":"1"},{"id":"2","snoozeCount":"1"}]';
+    const { backing } = await open({ [HISTORY_KEY]: text });
+    expect((await StorageService.loadHistory()).map((h) => h.id)).toEqual(['1']);
+    expect(backing.raw.get(backupKeyFor(HISTORY_KEY))).toBe(text);
   });
+});
+
+test('start-up goes on over values too big to read; they stay stored and read as empty', async () => {
+  const { store, backing } = createFakeKvStore({ [ALARMS_KEY]: '[…]', [HISTORY_KEY]: '[…]' });
+  backing.multiGet = async (keys) => {
+    if (keys.length > 0) throw new Error('Row too big to fit into CursorWindow');
+    return [];
+  };
+  StorageService.configure({ kv: store, files: new FakeFiles(), uuid: sequentialUuids() });
+  await StorageService.init();
+  expect(StorageService.hasSavedAlarms).toBe(true); // so no defaults are seeded over it
+  expect(await StorageService.loadAlarms()).toEqual([]);
+  expect(await StorageService.loadHistory()).toEqual([]);
+  await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 1, 'snoozed');
+  expect((await StorageService.loadHistory()).map((h) => h.alarmId)).toEqual(['a1']);
+  expect(backing.raw.get(HISTORY_KEY)).toBe('[…]');
 });
 
 describe('StorageService ad values and photos', () => {
@@ -200,9 +247,17 @@ describe('StorageService ad values and photos', () => {
 describe('StorageService key names', () => {
   // Literal names, not the constants: renaming a key loses what people have stored under it.
   test('every record lands under its own stored key name', async () => {
-    const { backing } = await open();
+    // Earlier builds' history text is read from its literal key and moved out of the store.
+    const { backing, history } = await open({
+      brisk_alarms_history: '[{"id":"old","alarmName":"Old","status":"snoozed"}]',
+    });
     await StorageService.saveAlarms([alarm]);
     await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 0, 'snoozed');
+    expect((await StorageService.loadHistory()).map((h) => h.id)).toEqual([
+      '00000000-0000-4000-8000-000000000001',
+      'old',
+    ]);
+    expect(history.rows).toHaveLength(2);
     await StorageService.savePendingSnoozes([{ alarm, ringAtMs: 5 }]);
     await StorageService.saveRungMinutes({ a1: '2026-11-16 07:00' });
     await StorageService.saveRingRecord({ alarm, occurrenceMs: 1, startedAtMs: 2 });
@@ -224,7 +279,6 @@ describe('StorageService key names', () => {
       [
         '__kv_integer_keys',
         'ad_free_until_ms',
-        'brisk_alarms_history',
         'brisk_alarms_list',
         'brisk_pending_snoozes',
         'brisk_rung_minutes',

@@ -11,8 +11,16 @@ import {
 } from '../models/ring_record';
 import { type Clock, systemClock } from '../platform/clock';
 import type { FilesPort } from '../platform/files_types';
+import { createMemoryHistoryStore } from '../platform/history_store_fake';
+import type { HistoryStore, OpenHistoryStore } from '../platform/history_store_types';
 import type { KvStore } from '../platform/kv_store_types';
 import type { UuidGenerator } from '../platform/uuid_types';
+import {
+  HistoryBook,
+  type HistoryCounts,
+  type HistoryPage,
+  type HistoryView,
+} from './history_store_service';
 
 export const ALARMS_KEY = 'brisk_alarms_list';
 export const HISTORY_KEY = 'brisk_alarms_history';
@@ -45,6 +53,8 @@ export interface StoragePorts {
   files: FilesPort;
   uuid: UuidGenerator;
   clock?: Clock;
+  /** The history database, opened on first use; tests leave it out for an in-memory one. */
+  history?: OpenHistoryStore;
 }
 
 export interface HistoryPhoto {
@@ -69,6 +79,7 @@ export class StorageService {
   private static ports: StoragePorts | null = null;
   private static prefs: KvStore | null = null;
   private static historyQueue: Promise<unknown> = Promise.resolve();
+  private static book: HistoryBook | null = null;
   private static snoozeQueue: Promise<unknown> = Promise.resolve();
   private static rungQueue: Promise<unknown> = Promise.resolve();
   private static ringQueue: Promise<unknown> = Promise.resolve();
@@ -78,6 +89,7 @@ export class StorageService {
     StorageService.ports = ports;
     StorageService.prefs = null;
     StorageService.historyQueue = Promise.resolve();
+    StorageService.book = StorageService.makeHistoryBook(ports.history);
     StorageService.snoozeQueue = Promise.resolve();
     StorageService.rungQueue = Promise.resolve();
     StorageService.ringQueue = Promise.resolve();
@@ -126,8 +138,19 @@ export class StorageService {
     );
   }
 
+  /** Every record, newest first. The screen reads pages instead (`historyPage`). */
   static async loadHistory(): Promise<AlarmHistory[]> {
-    return StorageService.loadList(HISTORY_KEY, AlarmHistory.fromMap);
+    return StorageService.history.all();
+  }
+
+  /** How many records the log and the gallery hold. */
+  static async historyCounts(): Promise<HistoryCounts> {
+    return StorageService.history.counts();
+  }
+
+  /** Up to `limit` records of a view, newest first, after its `offset` newest. */
+  static async historyPage(view: HistoryView, offset: number, limit: number): Promise<HistoryPage> {
+    return StorageService.history.page(view, offset, limit);
   }
 
   /** Adds a record at the front of the history; overlapping calls run one after another. */
@@ -140,8 +163,6 @@ export class StorageService {
     { photoPath = null, photoSubmittedTime = null }: HistoryPhoto = {},
   ): Promise<void> {
     const run = async () => {
-      const decoded = StorageService.readList(HISTORY_KEY, AlarmHistory.fromMap);
-      const history = decoded?.ok ? decoded.records : [];
       const record = new AlarmHistory({
         id: StorageService.configured.uuid(),
         alarmId,
@@ -153,16 +174,37 @@ export class StorageService {
         status,
         snoozeCount,
       });
-      await StorageService.writeList(
-        HISTORY_KEY,
-        [record, ...history].map((r) => r.toMap()),
-        AlarmHistory.fromMap,
-        decoded === null || decoded.ok,
-      );
+      await StorageService.history.add(record);
     };
     const result = StorageService.historyQueue.then(run, run);
     StorageService.historyQueue = result.catch(() => undefined);
     return result;
+  }
+
+  private static get history(): HistoryBook {
+    const book = StorageService.book;
+    if (!book) throw new Error('StorageService is not configured');
+    // The old history is moved in from the key-value store, which must be open.
+    if (!StorageService.prefs) throw new Error('StorageService used before init');
+    return book;
+  }
+
+  private static makeHistoryBook(open?: OpenHistoryStore): HistoryBook {
+    let memory: HistoryStore | null = null;
+    return new HistoryBook({
+      open: open ?? (async () => (memory ??= createMemoryHistoryStore())),
+      kv: () => StorageService.store,
+      keepUnreadable: (key, text) => StorageService.keepUnreadableText(key, text),
+    });
+  }
+
+  /** Copies an unreadable stored text to its backup key, as `writeList` does before a save. */
+  private static async keepUnreadableText(key: string, text: string): Promise<void> {
+    const backupKey = backupKeyFor(key);
+    const previous = StorageService.readText(backupKey);
+    if (previous === text) return;
+    const target = previous === null ? backupKey : `${backupKey}_${StorageService.now().getTime()}`;
+    await StorageService.store.setText(target, text);
   }
 
   /** The engine's snoozes waiting to ring again, as stored by `savePendingSnoozes`. */

@@ -16,3 +16,10 @@ test('no path shows the placeholder', async () => {
   await render(<StoredPhoto path={null} />);
   expect(screen.getByLabelText('Photo unavailable')).toBeTruthy();
 });
+
+test('a file:// URI stored by an earlier build still shows its photo', async () => {
+  await render(<StoredPhoto path="file:///data/files/alarm_photos/proof_1.jpg" />);
+  expect(screen.getByLabelText('Verification photo').props.source).toEqual([
+    expect.objectContaining({ uri: 'file:///data/files/alarm_photos/proof_1.jpg' }),
+  ]);
+});

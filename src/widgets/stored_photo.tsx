@@ -2,11 +2,10 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
+import { photoUri } from '../models/history_model';
 import { PhotoPlaceholder, type StoredPhotoProps } from './stored_photo_placeholder';
 
 export type { StoredPhotoProps } from './stored_photo_placeholder';
-
-const toUri = (path: string) => (path.startsWith('/') ? `file://${path}` : path);
 
 /** A stored proof photo from the documents directory. */
 export function StoredPhoto({ path, style, contentFit = 'cover' }: StoredPhotoProps) {
@@ -14,7 +13,7 @@ export function StoredPhoto({ path, style, contentFit = 'cover' }: StoredPhotoPr
   if (path === null || failedPath === path) return <PhotoPlaceholder style={style} />;
   return (
     <Image
-      source={{ uri: toUri(path) }}
+      source={{ uri: photoUri(path) }}
       style={style as StyleProp<ImageStyle>}
       contentFit={contentFit}
       recyclingKey={path}

@@ -1,0 +1,157 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+import type { HistoryRow, HistoryStore, HistoryView, NewHistoryRow } from './history_store_types';
+
+export const HISTORY_DATABASE = 'dawnet_history';
+
+interface StoredRow {
+  seq?: number;
+  body: string;
+  /** Present only on records with a photo, so the index holds just those. */
+  photo?: 1;
+  /** The record's id on rows written by `append`, unique. */
+  rid?: string;
+}
+
+interface HistorySchema extends DBSchema {
+  records: { key: number; value: StoredRow; indexes: { photo: number; rid: string } };
+  aside: { key: number; value: HistoryRow };
+  markers: { key: string; value: { name: string } };
+}
+
+type Db = IDBPDatabase<HistorySchema>;
+
+/** A request inside a transaction fails the transaction, which `tx.done` reports. */
+const inTx = (request: Promise<unknown>) => void request.catch(() => undefined);
+
+/**
+ * Runs `fill` in the transaction and resolves once it has committed. When
+ * `fill` throws, the transaction is undone and its end awaited, so no
+ * rejection is left unheard.
+ */
+async function inTransaction<T>(
+  tx: { done: Promise<void>; abort(): void },
+  fill: () => Promise<T>,
+): Promise<T> {
+  let result: T;
+  try {
+    result = await fill();
+  } catch (e) {
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    await tx.done.catch(() => undefined);
+    throw e;
+  }
+  await tx.done;
+  return result;
+}
+
+const stored = (row: NewHistoryRow, seq?: number): StoredRow => ({
+  ...(seq === undefined ? {} : { seq }),
+  body: row.body,
+  ...(row.hasPhoto ? { photo: 1 as const } : {}),
+  ...(row.id !== undefined && seq === undefined ? { rid: row.id } : {}),
+});
+
+/** The history store over an open IndexedDB database. */
+export function createIdbHistoryStore(db: Db): HistoryStore {
+  return {
+    async append(rows) {
+      if (rows.length === 0) return;
+      const tx = db.transaction('records', 'readwrite');
+      await inTransaction(tx, async () => {
+        for (const row of rows) {
+          // A row written before (a retry) is left out.
+          if (row.id !== undefined && (await tx.store.index('rid').count(row.id)) > 0) continue;
+          inTx(tx.store.add(stored(row)));
+        }
+      });
+    },
+
+    async prependOnce(rows, marker) {
+      const tx = db.transaction(['records', 'aside', 'markers'], 'readwrite');
+      await inTransaction(tx, async () => {
+        if ((await tx.objectStore('markers').count(marker)) > 0) return;
+        // Set-aside rows keep their numbers, so new ones must not take them.
+        const lows = await Promise.all([
+          tx.objectStore('records').openKeyCursor(),
+          tx.objectStore('aside').openKeyCursor(),
+        ]);
+        const low = Math.min(1, ...lows.map((c) => (c ? c.key : 1)));
+        let seq = low - rows.length;
+        const records = tx.objectStore('records');
+        for (const row of rows) inTx(records.add(stored(row, seq++)));
+        inTx(tx.objectStore('markers').put({ name: marker }));
+      });
+    },
+
+    async hasMarker(marker) {
+      return (await db.count('markers', marker)) > 0;
+    },
+
+    count(view) {
+      return view === 'photos' ? db.countFromIndex('records', 'photo') : db.count('records');
+    },
+
+    async page(view: HistoryView, offset: number, limit: number) {
+      const tx = db.transaction('records');
+      return inTransaction(tx, async () => {
+        const source = view === 'photos' ? tx.store.index('photo') : tx.store;
+        let cursor = await source.openCursor(null, 'prev');
+        if (cursor && offset > 0) cursor = await cursor.advance(offset);
+        const rows: HistoryRow[] = [];
+        while (cursor && rows.length < limit) {
+          rows.push({ seq: cursor.primaryKey, body: cursor.value.body });
+          cursor = await cursor.continue();
+        }
+        return rows;
+      });
+    },
+
+    async setAside(seqs) {
+      if (seqs.length === 0) return;
+      const tx = db.transaction(['records', 'aside'], 'readwrite');
+      await inTransaction(tx, async () => {
+        const records = tx.objectStore('records');
+        for (const seq of seqs) {
+          const row = await records.get(seq);
+          if (!row) continue;
+          inTx(tx.objectStore('aside').put({ seq, body: row.body }));
+          inTx(records.delete(seq));
+        }
+      });
+    },
+
+    asideRows() {
+      return db.getAll('aside');
+    },
+  };
+}
+
+export async function openHistoryDatabase(name = HISTORY_DATABASE): Promise<Db> {
+  const db = await openDB<HistorySchema>(name, 1, {
+    upgrade(database) {
+      const records = database.createObjectStore('records', {
+        keyPath: 'seq',
+        autoIncrement: true,
+      });
+      records.createIndex('photo', 'photo');
+      records.createIndex('rid', 'rid', { unique: true });
+      database.createObjectStore('aside', { keyPath: 'seq' });
+      database.createObjectStore('markers', { keyPath: 'name' });
+    },
+    // A newer build in another tab needs the database; this one lets go.
+    blocking() {
+      db.close();
+    },
+  });
+  return db;
+}
+
+/** The history in the browser's IndexedDB, which has no 5 MB wall like localStorage. */
+export async function openHistoryStore(): Promise<HistoryStore> {
+  return createIdbHistoryStore(await openHistoryDatabase());
+}

@@ -1,0 +1,299 @@
+import { AlarmHistory } from '../models/history_model';
+import { memoryHistoryOpener, type MemoryHistoryBacking } from '../platform/history_store_fake';
+import { CachedKvStore } from '../platform/kv_store_cache';
+import { FakeRawStore } from '../platform/kv_store_fake';
+import {
+  HistoryBook,
+  LEGACY_HISTORY_KEY,
+  MOVING_BACKUP_KEY,
+  OPEN_TIMEOUT_MS,
+  PENDING_HISTORY_KEY,
+  rowOf,
+} from './history_store_service';
+
+const UNREADABLE_KEY = `${LEGACY_HISTORY_KEY}_unreadable_backup`;
+
+const record = (id: string, photo = false) =>
+  new AlarmHistory({
+    id,
+    alarmId: 'a1',
+    alarmName: `Alarm ${id}`,
+    alarmTime: '07:00',
+    date: '2026-03-07',
+    photoSubmittedTime: photo ? '07:03' : null,
+    photoPath: photo ? `/docs/alarm_photos/proof_${id}.jpg` : null,
+    status: photo ? 'completed' : 'snoozed',
+    snoozeCount: 1,
+  });
+
+/** Newest first, as earlier builds stored it. */
+const OLD = [record('o3', true), record('o2'), record('o1', true)];
+const OLD_TEXT = JSON.stringify(OLD.map((r) => r.toMap()));
+
+/** A raw key-value store whose n-th write (counting from 1) fails once. */
+class BreakableRaw extends FakeRawStore {
+  failAtWrite = 0;
+  private count = 0;
+  private trip() {
+    if (++this.count === this.failAtWrite) throw new Error('storage full');
+  }
+  override async multiSet(pairs: readonly (readonly [string, string])[]) {
+    this.trip();
+    return super.multiSet(pairs);
+  }
+  override async multiRemove(keys: readonly string[]) {
+    this.trip();
+    return super.multiRemove(keys);
+  }
+}
+
+/** One run of the app over persisted key-value entries and a persisted history database. */
+async function start(raw: FakeRawStore, opener = memoryHistoryOpener()) {
+  const kv = new CachedKvStore(raw);
+  await kv.init();
+  const book = new HistoryBook({
+    open: opener.open,
+    kv: () => kv,
+    keepUnreadable: async (key, text) => {
+      if (kv.getText(`${key}_unreadable_backup`) !== text) {
+        await kv.setText(`${key}_unreadable_backup`, text);
+      }
+    },
+  });
+  return { book, kv, opener, backing: opener.backing };
+}
+
+const ids = async (book: HistoryBook) => (await book.all()).map((r) => r.id);
+
+describe('moving the old JSON history into the store', () => {
+  test('moves every record in order, once, then drops the old text and its backup', async () => {
+    const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
+    const { book, backing } = await start(raw);
+    expect(await book.counts()).toEqual({ logs: 3, photos: 2 });
+    expect(await ids(book)).toEqual(['o3', 'o2', 'o1']);
+    // Same map form, field for field and in order.
+    expect(backing.rows.map((r) => r.body).reverse()).toEqual(OLD.map((r) => rowOf(r).body));
+    expect(raw.raw.has(LEGACY_HISTORY_KEY)).toBe(false);
+    expect(raw.raw.has(MOVING_BACKUP_KEY)).toBe(false);
+
+    const again = await start(raw, memoryHistoryOpener(backing));
+    expect(await ids(again.book)).toEqual(['o3', 'o2', 'o1']);
+  });
+
+  type Step = [string, (raw: BreakableRaw, backing: MemoryHistoryBacking) => void];
+  const steps: Step[] = [
+    ['opening the database', (_raw, b) => (b.failOpen = new Error('cannot open'))],
+    ['reading the marker', (_raw, b) => b.failOnce.add('hasMarker')],
+    ['writing the backup', (raw) => (raw.failAtWrite = 1)],
+    ['committing the rows', (_raw, b) => b.failOnce.add('prependOnce')],
+    ['removing the old text', (raw) => (raw.failAtWrite = 2)],
+    ['removing the backup', (raw) => (raw.failAtWrite = 3)],
+  ];
+
+  test.each(steps)(
+    'a failure at %s loses nothing and duplicates nothing',
+    async (_step, breakIt) => {
+      const raw = new BreakableRaw({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
+      const opener = memoryHistoryOpener();
+      breakIt(raw, opener.backing);
+      const first = await start(raw, opener);
+      const shown = await ids(first.book);
+      // The reads work; the old records are all there or all still waiting.
+      expect([[], ['o3', 'o2', 'o1']]).toContainEqual(shown);
+      const stillOld = raw.raw.get(LEGACY_HISTORY_KEY) ?? raw.raw.get(MOVING_BACKUP_KEY);
+      expect(shown.length === 3 || stillOld === OLD_TEXT).toBe(true);
+      // A wake-up written later in the same run (the database opens by then).
+      opener.backing.failOpen = null;
+      await first.book.add(record('n1'));
+
+      // The app is closed here and opened again.
+      const second = await start(raw, opener);
+      expect(await ids(second.book)).toEqual(['n1', 'o3', 'o2', 'o1']);
+      expect(await second.book.counts()).toEqual({ logs: 4, photos: 2 });
+      expect(raw.raw.has(LEGACY_HISTORY_KEY)).toBe(false);
+      expect(raw.raw.has(MOVING_BACKUP_KEY)).toBe(false);
+    },
+  );
+
+  test('a failed move is tried again on the next use without a restart', async () => {
+    const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
+    const { book, backing } = await start(raw);
+    backing.failOnce.add('prependOnce');
+    expect(await book.counts()).toEqual({ logs: 0, photos: 0 });
+    expect(await book.counts()).toEqual({ logs: 3, photos: 2 });
+  });
+
+  test('the backup alone is moved when the old key is already gone', async () => {
+    const raw = new FakeRawStore({ [MOVING_BACKUP_KEY]: OLD_TEXT });
+    const { book } = await start(raw);
+    expect(await ids(book)).toEqual(['o3', 'o2', 'o1']);
+    expect(raw.raw.has(MOVING_BACKUP_KEY)).toBe(false);
+  });
+
+  test.each([
+    ['not JSON', '[{"id":'],
+    ['not an array', '{"id":"o1"}'],
+  ])('an old text that is %s is kept under the unreadable backup', async (_name, text) => {
+    const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: text });
+    const { book } = await start(raw);
+    expect(await book.all()).toEqual([]);
+    expect(raw.raw.get(UNREADABLE_KEY)).toBe(text);
+    expect(raw.raw.has(LEGACY_HISTORY_KEY)).toBe(false);
+  });
+
+  test('one bad record no longer empties the history: the rest move, the text is kept', async () => {
+    const text = `[${JSON.stringify(OLD[0].toMap())},{"id":"bad","snoozeCount":"1"},${JSON.stringify(OLD[2].toMap())}]`;
+    const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: text });
+    const { book } = await start(raw);
+    expect(await ids(book)).toEqual(['o3', 'o1']);
+    expect(raw.raw.get(UNREADABLE_KEY)).toBe(text);
+  });
+
+  test('an old text too big to read is left in place and unmarked', async () => {
+    const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
+    const multiGet = raw.multiGet.bind(raw);
+    raw.multiGet = async (keys) => {
+      if (keys.includes(LEGACY_HISTORY_KEY))
+        throw new Error('Row too big to fit into CursorWindow');
+      return multiGet(keys);
+    };
+    const { book, backing } = await start(raw);
+    await book.add(record('n1'));
+    expect(await ids(book)).toEqual(['n1']);
+    expect(raw.raw.get(LEGACY_HISTORY_KEY)).toBe(OLD_TEXT);
+    expect(backing.markers.size).toBe(0);
+  });
+
+  test('an old text written under the key after the move is left alone', async () => {
+    const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
+    const first = await start(raw);
+    await first.book.counts();
+    const later = JSON.stringify([record('x').toMap()]);
+    await first.kv.setText(LEGACY_HISTORY_KEY, later);
+    const second = await start(raw, memoryHistoryOpener(first.backing));
+    expect(await ids(second.book)).toEqual(['o3', 'o2', 'o1']);
+    expect(raw.raw.get(LEGACY_HISTORY_KEY)).toBe(later);
+  });
+});
+
+describe('reading and writing the history', () => {
+  test('a store that cannot be opened reads as empty; writes wait; the old text stays', async () => {
+    const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
+    const opener = memoryHistoryOpener();
+    opener.backing.failOpen = new Error('database disk image is malformed');
+    const { book } = await start(raw, opener);
+    expect(await book.counts()).toEqual({ logs: 0, photos: 0 });
+    expect(await book.page('logs', 0, 20)).toEqual({ records: [], shifted: false });
+    await book.add(record('n1'));
+    await book.add(record('n2', true));
+    expect(raw.raw.get(LEGACY_HISTORY_KEY)).toBe(OLD_TEXT);
+    expect(JSON.parse(raw.raw.get(PENDING_HISTORY_KEY)!).map((m: { id: string }) => m.id)).toEqual([
+      'n1',
+      'n2',
+    ]);
+
+    // Next start the database opens: everything lands, in order, and the waiting list goes.
+    opener.backing.failOpen = null;
+    const again = await start(raw, opener);
+    expect(await ids(again.book)).toEqual(['n2', 'n1', 'o3', 'o2', 'o1']);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
+  test('an open that never answers is given up, so a write waits instead of hanging', async () => {
+    jest.useFakeTimers();
+    try {
+      const raw = new FakeRawStore();
+      const { book } = await start(raw, {
+        ...memoryHistoryOpener(),
+        open: () => new Promise(() => {}),
+      });
+      const write = book.add(record('n1'));
+      await jest.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS);
+      await write;
+      expect(raw.raw.get(PENDING_HISTORY_KEY)).toContain('"n1"');
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('an unreadable waiting list is kept under its backup, and its readable records move', async () => {
+    const text = `[${JSON.stringify(record('w1').toMap())},{"id":"bad","snoozeCount":1.0}]`;
+    const raw = new FakeRawStore({ [PENDING_HISTORY_KEY]: text });
+    const { book } = await start(raw);
+    expect(await ids(book)).toEqual(['w1']);
+    expect(raw.raw.get(`${PENDING_HISTORY_KEY}_unreadable_backup`)).toBe(text);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
+  test('waiting records moved in but not yet dropped are not doubled', async () => {
+    const raw = new BreakableRaw();
+    const opener = memoryHistoryOpener();
+    const first = await start(raw, opener);
+    opener.backing.failOnce.add('append');
+    await first.book.add(record('n1'));
+    // The waiting record is moved in, but dropping the waiting list (the second
+    // key-value write) fails, as a crash just there would.
+    raw.failAtWrite = 2;
+    await first.book.add(record('n2'));
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(true);
+    const again = await start(raw, opener);
+    expect(await ids(again.book)).toEqual(['n2', 'n1']);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
+  test('an unreadable row is skipped, set aside as it was, and the page is filled', async () => {
+    const { book, backing } = await start(new FakeRawStore());
+    for (const id of ['r1', 'r2', 'r3', 'r4']) await book.add(record(id, id !== 'r2'));
+    const bad = backing.rows.find((r) => r.body.includes('"r3"'))!;
+    bad.body = bad.body.replace('"snoozeCount":1', '"snoozeCount":"1"');
+    const original = bad.body;
+
+    const page = await book.page('logs', 0, 2);
+    expect(page.shifted).toBe(true);
+    expect(page.records.map((r) => r.id)).toEqual(['r4', 'r2']);
+    expect(backing.aside).toEqual([{ seq: bad.seq, body: original }]);
+    expect(await book.counts()).toEqual({ logs: 3, photos: 2 });
+    expect((await book.page('photos', 0, 5)).records.map((r) => r.id)).toEqual(['r4', 'r1']);
+  });
+
+  test('a row that cannot be set aside is still skipped and kept in place', async () => {
+    const { book, backing } = await start(new FakeRawStore());
+    await book.add(record('r1'));
+    backing.rows[0].body = 'not json';
+    backing.failOnce.add('setAside');
+    expect(await book.page('logs', 0, 5)).toEqual({ records: [], shifted: false });
+    expect(backing.rows[0].body).toBe('not json');
+  });
+
+  test('a record written again (a retry after an unclear failure) is stored once', async () => {
+    const { book } = await start(new FakeRawStore());
+    await book.add(record('r1'));
+    await book.add(record('r1'));
+    expect(await ids(book)).toEqual(['r1']);
+  });
+
+  test('pages walk the whole history without gaps or repeats', async () => {
+    const { book } = await start(new FakeRawStore());
+    for (let i = 0; i < 25; i++) await book.add(record(`r${i}`, i % 3 === 0));
+    const walk = async (view: 'logs' | 'photos') => {
+      const seen: string[] = [];
+      for (let offset = 0; ; offset += 7) {
+        const { records } = await book.page(view, offset, 7);
+        if (records.length === 0) return seen;
+        seen.push(...records.map((r) => r.id));
+      }
+    };
+    const logs = await walk('logs');
+    expect(logs).toEqual(Array.from({ length: 25 }, (_, i) => `r${24 - i}`));
+    expect(await walk('photos')).toEqual(logs.filter((id) => Number(id.slice(1)) % 3 === 0));
+  });
+
+  test('the database is opened on first use, not before', async () => {
+    const { book, opener } = await start(new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT }));
+    expect(opener.backing.opens).toBe(0);
+    await book.counts();
+    await book.page('logs', 0, 5);
+    expect(opener.backing.opens).toBe(1);
+  });
+});

@@ -1,0 +1,291 @@
+import { AlarmHistory } from '../models/history_model';
+import { decodeJson, isJsonObject } from '../models/json_text';
+import type {
+  HistoryRow,
+  HistoryStore,
+  HistoryView,
+  NewHistoryRow,
+  OpenHistoryStore,
+} from '../platform/history_store_types';
+import type { KvStore } from '../platform/kv_store_types';
+
+export type { HistoryView } from '../platform/history_store_types';
+
+/** Where earlier builds kept the whole history as one JSON array. */
+export const LEGACY_HISTORY_KEY = 'brisk_alarms_history';
+/** The old text while it is being moved into the store. */
+export const MOVING_BACKUP_KEY = 'brisk_alarms_history_moving_backup';
+export const MOVED_MARKER = 'moved brisk_alarms_history';
+/** Records written while the store could not take them, oldest first, until it can. */
+export const PENDING_HISTORY_KEY = 'brisk_alarms_history_pending';
+
+/** An open that takes longer than this is taken as failed, so a stop never waits on it. */
+export const OPEN_TIMEOUT_MS = 10_000;
+
+/** `promise`, or a rejection once `ms` have passed; the timer never outlives it. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`history store: no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+export interface HistoryCounts {
+  logs: number;
+  photos: number;
+}
+
+export interface HistoryPage {
+  records: AlarmHistory[];
+  /** Unreadable rows were set aside during the read: counts and later offsets moved. */
+  shifted: boolean;
+}
+
+export interface HistoryBookDeps {
+  open: OpenHistoryStore;
+  kv: () => KvStore;
+  /** Keeps an unreadable old text under its backup key, as a save of the list would. */
+  keepUnreadable: (key: string, text: string) => Promise<void>;
+}
+
+function readRecord(body: string): AlarmHistory | null {
+  try {
+    const value = decodeJson(body);
+    return isJsonObject(value) ? AlarmHistory.fromMap(value) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const rowOf = (record: AlarmHistory): NewHistoryRow => ({
+  body: JSON.stringify(record.toMap()),
+  hasPhoto: Boolean(record.photoPath),
+});
+
+/** A new record's row, keyed by its id so that writing it again adds nothing. */
+export const newRowOf = (record: AlarmHistory): NewHistoryRow => ({
+  ...rowOf(record),
+  id: record.id,
+});
+
+/** The old array's records, oldest first, and whether any element failed to read. */
+function legacyRecords(text: string): { rows: NewHistoryRow[]; complete: boolean } | null {
+  let value: unknown;
+  try {
+    value = decodeJson(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const rows: NewHistoryRow[] = [];
+  let complete = true;
+  for (let i = value.length - 1; i >= 0; i--) {
+    const element: unknown = value[i];
+    let record: AlarmHistory | null = null;
+    try {
+      record = isJsonObject(element) ? AlarmHistory.fromMap(element) : null;
+    } catch {
+      record = null;
+    }
+    if (record) rows.push(rowOf(record));
+    else complete = false;
+  }
+  return { rows, complete };
+}
+
+function textOf(kv: KvStore, key: string): string | null {
+  try {
+    return kv.getText(key);
+  } catch {
+    return null; // an integer under the key is no history
+  }
+}
+
+/**
+ * The wake history in its own store, opened on first use so that start-up and
+ * the alarms never wait for it. A store that cannot be opened reads as empty
+ * and is tried again on the next use.
+ */
+export class HistoryBook {
+  private opening: Promise<HistoryStore> | null = null;
+  private moving: Promise<void> | null = null;
+  private moved = false;
+  // Keeping and moving waiting records never overlap, so none is dropped between them.
+  private pendingQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: HistoryBookDeps) {}
+
+  /** The open store with the old history moved in (or the move left for the next use). */
+  private async ready(): Promise<HistoryStore> {
+    if (!this.opening) {
+      this.opening = within(this.deps.open(), OPEN_TIMEOUT_MS);
+      this.opening.catch(() => (this.opening = null));
+    }
+    const store = await this.opening;
+    if (!this.moved) {
+      this.moving ??= this.moveLegacy(store).then(
+        () => {
+          this.moved = true;
+          this.moving = null;
+        },
+        () => {
+          // Left where it was; the next use tries again.
+          this.moving = null;
+        },
+      );
+      await this.moving;
+    }
+    if (this.deps.kv().has(PENDING_HISTORY_KEY)) {
+      await this.movePending(store).catch(() => undefined); // tried again on the next use
+    }
+    return store;
+  }
+
+  private pending<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.pendingQueue.then(task, task);
+    this.pendingQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The waiting records' maps; an unreadable text is kept under its backup key first. */
+  private async pendingMaps(): Promise<{ maps: Record<string, unknown>[]; text: string | null }> {
+    const text = textOf(this.deps.kv(), PENDING_HISTORY_KEY);
+    if (text === null) return { maps: [], text };
+    try {
+      const value = decodeJson(text);
+      if (Array.isArray(value) && value.every(isJsonObject)) return { maps: value, text };
+    } catch {
+      // kept below
+    }
+    await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
+    return { maps: [], text };
+  }
+
+  /** Moves waiting records in after the stored ones; their ids keep a rerun from doubling them. */
+  private movePending(store: HistoryStore): Promise<void> {
+    return this.pending(async () => {
+      const { maps, text } = await this.pendingMaps();
+      const rows: NewHistoryRow[] = [];
+      let complete = true;
+      for (const map of maps) {
+        try {
+          rows.push(newRowOf(AlarmHistory.fromMap(map)));
+        } catch {
+          complete = false;
+        }
+      }
+      if (!complete && text !== null) await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
+      await store.append(rows);
+      await this.deps.kv().remove(PENDING_HISTORY_KEY);
+    });
+  }
+
+  /** Keeps a record in the key-value store while the history store cannot take it. */
+  private keepPending(record: AlarmHistory): Promise<void> {
+    return this.pending(async () => {
+      const { maps, text } = await this.pendingMaps();
+      const entry = JSON.stringify(record.toMap());
+      // Entries already waiting are kept as written, byte for byte.
+      const next =
+        text === null || maps.length === 0
+          ? `[${entry}]`
+          : `${text.trimEnd().slice(0, -1)},${entry}]`;
+      await this.deps.kv().setText(PENDING_HISTORY_KEY, next);
+    });
+  }
+
+  /**
+   * Moves the old JSON array in. Every step can be cut short and run again:
+   * the old text stays until the rows and the marker are committed together,
+   * and the marker keeps a second run from adding them twice.
+   */
+  private async moveLegacy(store: HistoryStore): Promise<void> {
+    const kv = this.deps.kv();
+    let backup = textOf(kv, MOVING_BACKUP_KEY);
+    if (!(await store.hasMarker(MOVED_MARKER))) {
+      const text = textOf(kv, LEGACY_HISTORY_KEY) ?? backup;
+      if (text === null) {
+        // A value this platform cannot read stays where it is, unmarked, for a
+        // build that can; with nothing stored, nothing is ever to be moved.
+        if (!kv.has(LEGACY_HISTORY_KEY)) await store.prependOnce([], MOVED_MARKER);
+        return;
+      }
+      if (backup !== text) {
+        await kv.setText(MOVING_BACKUP_KEY, text);
+        backup = text;
+      }
+      const legacy = legacyRecords(text);
+      if (!legacy?.complete) await this.deps.keepUnreadable(LEGACY_HISTORY_KEY, text);
+      await store.prependOnce(legacy?.rows ?? [], MOVED_MARKER);
+    }
+    // Moved: the old text goes, then its backup. A different text under the old
+    // key was written later by an older build and is left alone.
+    if (backup !== null && textOf(kv, LEGACY_HISTORY_KEY) === backup) {
+      await kv.remove(LEGACY_HISTORY_KEY);
+    }
+    if (backup !== null) await kv.remove(MOVING_BACKUP_KEY);
+  }
+
+  /**
+   * One insert of one record; a record already stored (same id) is not added
+   * again. When the store cannot take it, the record waits in the key-value
+   * store, so a broken history never holds up the alarm; fails only when
+   * neither can keep it.
+   */
+  async add(record: AlarmHistory): Promise<void> {
+    try {
+      const store = await this.ready();
+      await store.append([newRowOf(record)]);
+    } catch {
+      await this.keepPending(record);
+    }
+  }
+
+  async counts(): Promise<HistoryCounts> {
+    let store: HistoryStore;
+    try {
+      store = await this.ready();
+    } catch {
+      return { logs: 0, photos: 0 };
+    }
+    const [logs, photos] = await Promise.all([store.count('logs'), store.count('photos')]);
+    return { logs, photos };
+  }
+
+  /** Up to `limit` records, newest first, after the `offset` newest; unreadable rows are set aside. */
+  async page(view: HistoryView, offset: number, limit: number): Promise<HistoryPage> {
+    let store: HistoryStore;
+    try {
+      store = await this.ready();
+    } catch {
+      return { records: [], shifted: false };
+    }
+    let shifted = false;
+    for (let attempt = 0; ; attempt++) {
+      const rows = await store.page(view, offset, limit);
+      const records: AlarmHistory[] = [];
+      const unreadable: HistoryRow[] = [];
+      for (const row of rows) {
+        const record = readRecord(row.body);
+        if (record) records.push(record);
+        else unreadable.push(row);
+      }
+      if (unreadable.length === 0) return { records, shifted };
+      try {
+        await store.setAside(unreadable.map((r) => r.seq));
+        shifted = true;
+      } catch {
+        return { records, shifted }; // skipped this time, still stored
+      }
+      // Rows below have moved up into this page; read it again to fill it.
+      if (attempt >= 3) return { records, shifted };
+    }
+  }
+
+  /** Every record, newest first. */
+  async all(): Promise<AlarmHistory[]> {
+    const { logs } = await this.counts();
+    return logs === 0 ? [] : (await this.page('logs', 0, logs)).records;
+  }
+}
