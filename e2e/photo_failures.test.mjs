@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launch, openApp, readStore, screenshot, server } from './harness.mjs';
+import { readHistory } from './history_db.mjs';
 
-const HISTORY_KEY = 'brisk_alarms_history';
 const NO_ADS = '?testads=fail';
 
 let browser;
@@ -124,33 +124,12 @@ const storedPhotos = (page) =>
     return names.sort();
   });
 
-/**
- * The wake history, newest first: from the history database where the build
- * keeps one ("dawnet_history", a row's `body` the record's JSON), else from
- * the older JSON text in the key-value store.
- */
+/** The wake history, newest first; none before the app first makes its database. */
 async function history(page) {
-  const rows = await page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name);
-    if (!names.includes('dawnet_history')) return null;
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('dawnet_history');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('records')) return [];
-      return await new Promise((resolve, reject) => {
-        const request = db.transaction('records').objectStore('records').getAll();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    } finally {
-      db.close();
-    }
-  });
-  if (rows === null) return JSON.parse((await readStore(page, HISTORY_KEY)) ?? '[]');
-  return rows.sort((a, b) => b.seq - a.seq).map((row) => JSON.parse(row.body));
+  const made = await page.evaluate(async () =>
+    (await indexedDB.databases()).some((db) => db.name === 'dawnet_history'),
+  );
+  return made ? readHistory(page) : [];
 }
 
 async function submitAndGreet(page) {
