@@ -200,6 +200,7 @@ export class AlarmService {
   private ringRecordStale = false;
   private settling: Promise<void> = Promise.resolve();
   private endedRings: string[] = [];
+  private owedWrites: Promise<void> = Promise.resolve();
   private unlistenRingService: (() => void) | null = null;
   private readonly zone: ZoneAdapter;
 
@@ -496,8 +497,8 @@ export class AlarmService {
 
   /**
    * Alarms whose occurrence falls in this minute, in list order. A repeated
-   * hour counts only its first pass. After a jump forward (daylight saving, a
-   * zone to the east) a time the clock skipped falls due at the first tick
+   * hour counts only its first pass. After a daylight-saving jump forward a
+   * time the clock skipped falls due at the first tick
    * after the jump, even a late one, measured from the previous tick (or from
    * just before this minute on the first tick).
    */
@@ -510,22 +511,27 @@ export class AlarmService {
   ): { alarm: Alarm; occurrenceMs: number }[] {
     const from = previousTickMs ?? minuteStart - 1;
     const jumped = offsetAt(this.zone, from) < offsetAt(this.zone, nowMs);
+    const local = this.zone.toLocal(nowMs);
+    const weekday = new Date(Date.UTC(local.year, local.month - 1, local.day)).getUTCDay();
+    // In the second pass of a repeated hour this minute is no alarm's occurrence.
+    const firstPass = this.zone.fromLocal(local)[0] === minuteStart;
+    const rungNow = day + hhmm;
     const due: { alarm: Alarm; occurrenceMs: number }[] = [];
     for (const alarm of this.list) {
       if (!alarm.enabled) continue;
       const now = alarm.time === hhmm;
       if (!now && !jumped) continue;
-      if (this.rungMinutes[alarm.id] === day + alarm.time) continue;
-      const time = parseAlarmTime(alarm.time);
-      if (!time) continue;
-      const wall = { ...time, weekdays: alarm.repeatDays };
+      if (this.rungMinutes[alarm.id] === (now ? rungNow : day + alarm.time)) continue;
       if (now) {
-        if (nextOccurrence(wall, minuteStart - 1, this.zone) === minuteStart) {
+        const days = alarm.repeatDays;
+        if (firstPass && (days.length === 0 || days.includes(weekday))) {
           due.push({ alarm, occurrenceMs: minuteStart });
         }
         continue;
       }
-      const at = nextOccurrence(wall, from, this.zone);
+      const time = parseAlarmTime(alarm.time);
+      if (!time) continue;
+      const at = nextOccurrence({ ...time, weekdays: alarm.repeatDays }, from, this.zone);
       // Only a time moved by the jump; one that merely passed while the tick was late stays missed.
       if (at !== null && at <= nowMs && hourMinuteOf(this.zone.toLocal(at)) !== alarm.time) {
         due.push({ alarm, occurrenceMs: at });
@@ -910,7 +916,15 @@ export class AlarmService {
   }
 
   /** Writes the owed records in order, each removed from the queue once written. */
-  private async writeOwed(failures: Error[]): Promise<void> {
+  private writeOwed(failures: Error[]): Promise<void> {
+    // One writer at a time, each starting from what the previous one left: no record twice.
+    const run = () => this.writeOwedNow(failures);
+    const next = this.owedWrites.then(run, run);
+    this.owedWrites = next.catch(() => undefined);
+    return next;
+  }
+
+  private async writeOwedNow(failures: Error[]): Promise<void> {
     const { storage } = this.deps;
     for (const entry of [...this.owed]) {
       try {

@@ -162,6 +162,30 @@ describe('owed records', () => {
     expect(owedText(run.backing)).toBeUndefined();
   });
 
+  test('an owed record is written once when a list change and a snooze both catch up at once', async () => {
+    const { engine } = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    const refuse = jest.spyOn(StorageService, 'addHistoryRecord');
+    refuse.mockRejectedValueOnce(new Error('full'));
+    expect((await engine.stopAlarmWithPhoto('/p.jpg')).recordOwed).toBe(true);
+    refuse.mockRestore();
+    // A slow history: the list change starts writing it, the snooze catches up meanwhile.
+    const write = StorageService.addHistoryRecord.bind(StorageService);
+    const slow = jest.spyOn(StorageService, 'addHistoryRecord');
+    slow.mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return write(...args);
+    });
+    await engine.addAlarm(alarm({ id: 'a2', time: '09:00' }));
+    engine.triggerAlarm(HOME_TEST_ALARM);
+    const snoozing = engine.snoozeCurrentAlarm();
+    for (let i = 0; i < 5; i += 1) await jest.advanceTimersByTimeAsync(500);
+    await snoozing;
+    slow.mockRestore();
+    expect((await history()).map((h) => h.status).sort()).toEqual(['completed', 'snoozed']);
+    engine.release();
+  });
+
   test('when neither the record nor the queue can be written, a restart rings the alarm again', async () => {
     const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
     await advanceTo(at(7, 0, 1));
