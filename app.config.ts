@@ -54,6 +54,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Dawnet',
   slug: 'dawnet',
+  // The upcoming-alarm chip opens dawnet://alarms.
+  scheme: 'dawnet',
   version: '1.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
@@ -79,8 +81,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_alarm_wake',
     // The release variant's Gradle build fails on Google's test publisher id.
     './plugins/with_ad_release_check',
-    // Small icon of the alarm notification (drawable "notification_icon").
-    ['expo-notifications', { icon: './assets/branding/dawnet_mark_512.png', color: '#C5A059' }],
+    // Small icon of the alarm notification (drawable "notification_icon"): white on transparent,
+    // as Android draws only its alpha channel (scripts/make_brand_mark.mjs makes it).
+    [
+      'expo-notifications',
+      { icon: './assets/branding/dawnet_notification_icon_96.png', color: '#C5A059' },
+    ],
   ],
   extra: {
     applicationId,

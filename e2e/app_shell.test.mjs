@@ -68,7 +68,9 @@ test('first start: the splash, then Home with the seeded alarm on, both seeds in
     assert.ok(await byText(page, 'ALARM  •  CAPTURE  •  REMEMBER').first().isVisible());
     assert.ok(
       await page
-        .getByRole('link', { name: 'Powered by TARNWICK Solutions. Opens tarnwick.com' })
+        .getByRole('link', {
+          name: 'Powered by TARNWICK Solutions, tarnwick.com. Opens in your browser',
+        })
         .isVisible(),
     );
     assert.equal(await page.title(), 'Dawnet');
@@ -352,7 +354,9 @@ test('the settings page: privacy, about and the maker credit', async () => {
 
     const popup = context.waitForEvent('page', { timeout: 5_000 });
     await settings
-      .getByRole('link', { name: 'Powered by TARNWICK Solutions. Opens tarnwick.com' })
+      .getByRole('link', {
+        name: 'Powered by TARNWICK Solutions, tarnwick.com. Opens in your browser',
+      })
       .click();
     await popup;
     assert.deepEqual(asked, ['https://tarnwick.com/']);

@@ -1,13 +1,21 @@
 // Draws the Dawnet brand mark (assets/branding/dawnet_mark_512.png): a gold clock-faced sun rising
-// over the horizon on a dark tile. Node built-ins only, so the picture is reproducible anywhere:
+// over the horizon on a dark tile; and the alarm notification's small icon
+// (assets/branding/dawnet_notification_icon_96.png), the same shapes in white on transparent,
+// since Android draws a small icon from its alpha channel only. Node built-ins only, so the
+// pictures are reproducible anywhere:
 //   node scripts/make_brand_mark.mjs
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 const SIZE = 512;
 const SAMPLES = 4; // supersampling per axis, for smooth edges
-const OUT = join(import.meta.dirname, '..', 'assets', 'branding', 'dawnet_mark_512.png');
+const BRANDING = join(import.meta.dirname, '..', 'assets', 'branding');
+const OUT = join(BRANDING, 'dawnet_mark_512.png');
+const ICON_OUT = join(BRANDING, 'dawnet_notification_icon_96.png');
+const ICON_SIZE = 96;
+// The part of the mark's square the icon shows: the shapes, with a little room around them.
+const ICON_BOX = { x: 64, y: 68, size: 384 };
 
 const GOLD_LIGHT = [0xf0, 0xc8, 0x62];
 const GOLD = [0xe3, 0xb5, 0x4a];
@@ -79,6 +87,24 @@ function sample(x, y) {
   return color;
 }
 
+/** Opacity of the small icon at one point of the mark's square: its shapes, hands cut out. */
+function silhouette(x, y) {
+  const inSun = circle(x, y, SUN.x, SUN.y, SUN.r) < 0 && y < HORIZON - 12;
+  if (inSun) {
+    const hands =
+      segment(x, y, SUN.x, SUN.y - 30, SUN.x, SUN.y - 98, 9) < 0 ||
+      segment(x, y, SUN.x, SUN.y - 30, SUN.x - 46, SUN.y - 62, 10) < 0 ||
+      circle(x, y, SUN.x, SUN.y - 30, 14) < 0;
+    return hands ? 0 : 1;
+  }
+  for (const [ax, ay, bx, by] of rays) if (segment(x, y, ax, ay, bx, by, 9) < 0) return 1;
+  if (segment(x, y, 84, HORIZON, 428, HORIZON, 9) < 0) return 1;
+  // The reflections fade, as they do on the mark.
+  if (segment(x, y, 150, HORIZON + 44, 362, HORIZON + 44, 8) < 0) return 0.7;
+  if (segment(x, y, 206, HORIZON + 84, 306, HORIZON + 84, 7) < 0) return 0.45;
+  return 0;
+}
+
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -98,35 +124,60 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-const raw = Buffer.alloc(SIZE * (SIZE * 3 + 1));
-for (let py = 0; py < SIZE; py += 1) {
-  const row = py * (SIZE * 3 + 1);
-  raw[row] = 0; // no filter
-  for (let px = 0; px < SIZE; px += 1) {
-    const sum = [0, 0, 0];
-    for (let sy = 0; sy < SAMPLES; sy += 1) {
-      for (let sx = 0; sx < SAMPLES; sx += 1) {
-        const c = sample(px + (sx + 0.5) / SAMPLES, py + (sy + 0.5) / SAMPLES);
-        for (let i = 0; i < 3; i += 1) sum[i] += c[i];
-      }
-    }
-    for (let i = 0; i < 3; i += 1) {
-      raw[row + 1 + px * 3 + i] = Math.round(sum[i] / (SAMPLES * SAMPLES));
+/** A PNG of `size` square from `pixel(px, py)`, which gives `channels` bytes' worth of values. */
+function encodePng(size, channels, pixel) {
+  const raw = Buffer.alloc(size * (size * channels + 1));
+  for (let py = 0; py < size; py += 1) {
+    const row = py * (size * channels + 1);
+    raw[row] = 0; // no filter
+    for (let px = 0; px < size; px += 1) {
+      const values = pixel(px, py);
+      for (let i = 0; i < channels; i += 1) raw[row + 1 + px * channels + i] = values[i];
     }
   }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = channels === 4 ? 6 : 2; // truecolour RGBA or RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 2; // truecolour RGB
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-mkdirSync(dirname(OUT), { recursive: true });
-writeFileSync(OUT, png);
-console.log(`wrote ${OUT} (${png.length} bytes)`);
+const mark = encodePng(SIZE, 3, (px, py) => {
+  const sum = [0, 0, 0];
+  for (let sy = 0; sy < SAMPLES; sy += 1) {
+    for (let sx = 0; sx < SAMPLES; sx += 1) {
+      const c = sample(px + (sx + 0.5) / SAMPLES, py + (sy + 0.5) / SAMPLES);
+      for (let i = 0; i < 3; i += 1) sum[i] += c[i];
+    }
+  }
+  return sum.map((v) => Math.round(v / (SAMPLES * SAMPLES)));
+});
+
+const ICON_SAMPLES = 8;
+const scale = ICON_BOX.size / ICON_SIZE;
+const icon = encodePng(ICON_SIZE, 4, (px, py) => {
+  let cover = 0;
+  for (let sy = 0; sy < ICON_SAMPLES; sy += 1) {
+    for (let sx = 0; sx < ICON_SAMPLES; sx += 1) {
+      const x = ICON_BOX.x + (px + (sx + 0.5) / ICON_SAMPLES) * scale;
+      const y = ICON_BOX.y + (py + (sy + 0.5) / ICON_SAMPLES) * scale;
+      cover += silhouette(x, y);
+    }
+  }
+  return [255, 255, 255, Math.round((255 * cover) / (ICON_SAMPLES * ICON_SAMPLES))];
+});
+
+mkdirSync(BRANDING, { recursive: true });
+for (const [path, png] of [
+  [OUT, mark],
+  [ICON_OUT, icon],
+]) {
+  writeFileSync(path, png);
+  console.log(`wrote ${path} (${png.length} bytes)`);
+}

@@ -1,13 +1,21 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { adOverlay } from './platform/ads_sdk';
 
 import { CameraStopScreen } from './screens/camera_screen';
 import { MainNavigationScreen } from './screens/main_navigation_screen';
 import type { RootStackParamList } from './screens/navigation_types';
 import { SuccessAwakeScreen } from './screens/success_screen';
 import { palette } from './theme';
+import { coveredLayerProps, NavigatorPage, useOverlayFocus } from './widgets/a11y_layers';
 import { AdOverlayHost } from './widgets/ads/ad_overlay_host';
 
 const navigationTheme: Theme = {
@@ -26,6 +34,18 @@ const navigationTheme: Theme = {
 
 export const MAIN_FADE_MS = 420;
 
+const noOverlay = () => () => {};
+const overlayOpen = () => adOverlay?.current() != null;
+
+/**
+ * The phone's upcoming-alarm chip opens dawnet://alarms on the alarm list. The web build keeps
+ * its one address, so a reload never lands on another tab than the one it starts with.
+ */
+export const phoneLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['dawnet://'],
+  config: { screens: { Main: { screens: { Alarms: 'alarms' } } } },
+};
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
@@ -36,6 +56,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppNavigator({ onShown }: { onShown: () => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [onShownOnce] = useState(() => onShown);
+  // While a web test ad lies over the app, the app beneath is out of reach.
+  const adOpen = useSyncExternalStore(adOverlay?.subscribe ?? noOverlay, overlayOpen, overlayOpen);
+  const adLayer = useRef<View>(null);
+  useOverlayFocus(adOpen, adLayer);
 
   useEffect(() => {
     // While the splash is still beneath, back must not leave the app.
@@ -58,32 +82,47 @@ export function AppNavigator({ onShown }: { onShown: () => void }) {
 
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Dawnet' }}>
-        <Stack.Navigator
-          initialRouteName="Main"
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: palette.pageBackground },
-          }}
+      <View style={styles.fill} {...coveredLayerProps(adOpen)}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Dawnet' }}
+          linking={Platform.OS === 'web' ? undefined : phoneLinking}
         >
-          <Stack.Screen
-            name="Main"
-            component={MainNavigationScreen}
-            options={{ title: 'Dawnet', animation: 'none', gestureEnabled: false }}
-          />
-          <Stack.Screen
-            name="CameraStop"
-            component={CameraStopScreen}
-            options={{ title: 'Dawnet', gestureEnabled: false, animation: 'fade' }}
-          />
-          <Stack.Screen
-            name="SuccessAwake"
-            component={SuccessAwakeScreen}
-            options={{ title: 'Dawnet', animation: 'fade' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <AdOverlayHost />
+          <Stack.Navigator
+            initialRouteName="Main"
+            screenLayout={({ route, children }) => (
+              <NavigatorPage takeFocus={route.name === 'Main' ? 'whenBack' : 'whenShown'}>
+                {children}
+              </NavigatorPage>
+            )}
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: palette.pageBackground },
+            }}
+          >
+            <Stack.Screen
+              name="Main"
+              component={MainNavigationScreen}
+              options={{ title: 'Dawnet', animation: 'none', gestureEnabled: false }}
+            />
+            <Stack.Screen
+              name="CameraStop"
+              component={CameraStopScreen}
+              options={{ title: 'Dawnet', gestureEnabled: false, animation: 'fade' }}
+            />
+            <Stack.Screen
+              name="SuccessAwake"
+              component={SuccessAwakeScreen}
+              options={{ title: 'Dawnet', animation: 'fade' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
+      <View ref={adLayer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <AdOverlayHost />
+      </View>
     </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -14,7 +14,8 @@ export const palette = {
   onBackground: '#FFFFFF',
   pageBackground: '#05070A', // what every page is drawn on
   grey: '#8B949E',
-  dimGrey: '#6E7681',
+  // The dimmest grey that still reads at 4.5:1 on the card surface (#6E7681 gave 4.09:1).
+  dimGrey: '#7A838D',
   lightGrey: '#B9C0C8',
   chipSurface: '#161B22',
   wordmarkGold: '#E3B54A',

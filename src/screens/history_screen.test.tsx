@@ -107,7 +107,11 @@ test('an empty history shows zero counts and both empty texts', async () => {
   expect(screen.getByText('LOGS (0)')).toBeTruthy();
   expect(screen.getByText('PHOTOS (0)')).toBeTruthy();
   expect(screen.getByText('No wake history yet.')).toBeTruthy();
+  // The page beside the shown one is there for the swipe, but hidden from screen readers.
+  expect(screen.queryByText('No verification photos captured.')).toBeNull();
+  await fireEvent.press(screen.getByRole('tab', { name: 'PHOTOS (0)' }));
   expect(screen.getByText('No verification photos captured.')).toBeTruthy();
+  expect(screen.queryByText('No wake history yet.')).toBeNull();
   expect(screen.getByText('Wake Audit Trail')).toBeTruthy();
 });
 
@@ -142,10 +146,10 @@ test('counts, order and the status line of each kind of record', async () => {
 
   // Newest first in the log, and the one photo record in the gallery.
   const names = screen
-    .getAllByText(/^(Newest|Snoozer|No camera|Old form)$/)
+    .getAllByText(/^(Newest|Snoozer|No camera|Old form)$/, { includeHiddenElements: true })
     .map((n) => n.props.children);
   expect(names).toEqual(['Newest', 'Snoozer', 'No camera', 'Old form', 'Newest']);
-  expect(screen.getAllByTestId('photo')).toHaveLength(2);
+  expect(screen.getAllByTestId('photo', { includeHiddenElements: true })).toHaveLength(2);
 });
 
 test('tabs select their page', async () => {
@@ -171,7 +175,8 @@ test('a hundred thousand records: counts from the query, only the pages shown ar
   await showHistory();
   expect(screen.getByText('LOGS (100000)')).toBeTruthy();
   expect(screen.getByText('PHOTOS (100000)')).toBeTruthy();
-  expect(screen.getAllByText('Alarm 0')).toHaveLength(2); // log and gallery
+  // In the log and in the gallery beside it (there, hidden from screen readers until chosen).
+  expect(screen.getAllByText('Alarm 0', { includeHiddenElements: true })).toHaveLength(2);
   expect(screen.getAllByText(/^Photo verified/).length).toBeLessThan(60);
   const reads = StorageService.historyPage.mock.calls as [string, number, number][];
   expect(reads.length).toBeLessThanOrEqual(4);

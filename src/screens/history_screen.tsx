@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -24,6 +23,8 @@ import { AlarmService } from '../services/alarm_service';
 import type { HistoryCounts } from '../services/history_store_service';
 import { StorageService } from '../services/storage_service';
 import { palette, titleBarStyle, titleBarTextStyle } from '../theme';
+import { coveredLayerProps, moveFocusTo } from '../widgets/a11y_layers';
+import { KeyedPressable } from '../widgets/choice_chip';
 import { StoredPhoto } from '../widgets/stored_photo';
 import { HistoryPages, type PagesEvent } from './history_pages';
 
@@ -62,6 +63,7 @@ export function HistoryScreen() {
   const loads = useRef(0);
   const loadedRevision = useRef<number | null>(null);
   const pager = useRef<ScrollView>(null);
+  const tabButtons = useRef<(View | null)[]>([]);
   const pagerOffset = useRef(0);
   const slidingTo = useRef<number | null>(null);
 
@@ -140,6 +142,12 @@ export function HistoryScreen() {
     pager.current?.scrollTo({ x, animated: true });
   };
 
+  const moveTab = (from: number, step: number) => {
+    const next = (from + step + TABS.length) % TABS.length;
+    selectTab(next);
+    moveFocusTo(tabButtons.current[next] ?? null);
+  };
+
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     pagerOffset.current = x;
@@ -166,6 +174,9 @@ export function HistoryScreen() {
   const pageSize = { width: pageWidth, height: pageHeight };
 
   const tabCounts = [counts?.logs ?? 0, counts?.photos ?? 0];
+  // The page beside the shown one is off screen: out of the Tab order and the reader's way.
+  // The shown page's list is what the keyboard scrolls; an empty page leaves the pager itself.
+  const shownPageHasList = tabCounts[tab] > 0;
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -178,18 +189,24 @@ export function HistoryScreen() {
         {TABS.map((name, index) => {
           const selected = index === tab;
           return (
-            <Pressable
+            <KeyedPressable
               key={name}
+              pressableRef={(element) => {
+                tabButtons.current[index] = element;
+              }}
               style={styles.tab}
               onPress={() => selectTab(index)}
               role="tab"
               aria-selected={selected}
+              // One Tab stop for the pair; the arrow keys go from tab to tab.
+              tabIndex={selected ? 0 : -1}
+              onArrow={(step) => moveTab(index, step)}
             >
               <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
                 {`${name} (${tabCounts[index]})`}
               </Text>
               <View style={[styles.underline, selected && styles.underlineSelected]} />
-            </Pressable>
+            </KeyedPressable>
           );
         })}
       </View>
@@ -211,11 +228,13 @@ export function HistoryScreen() {
               slidingTo.current = null;
             }}
             keyboardShouldPersistTaps="handled"
+            focusable={!shownPageHasList}
+            accessibilityLabel={shownPageHasList ? undefined : `${TABS[tab]} page`}
           >
-            <View style={pageSize}>
+            <View style={pageSize} {...coveredLayerProps(tab !== 0)}>
               <LogsPage count={tabCounts[0]} pages={pages.logs} version={version} />
             </View>
-            <View style={pageSize}>
+            <View style={pageSize} {...coveredLayerProps(tab !== 1)}>
               <PhotosPage
                 count={tabCounts[1]}
                 pages={pages.photos}
@@ -296,6 +315,7 @@ function LogsPage({ count, pages, version }: PageProps) {
       windowSize={7}
       contentContainerStyle={styles.listContent}
       accessibilityLabel="Wake log"
+      focusable
     />
   );
 }
@@ -407,6 +427,7 @@ function PhotosPage({ count, pages, version, width }: PageProps & { width: numbe
       windowSize={5}
       contentContainerStyle={styles.listContent}
       accessibilityLabel="Verification photos"
+      focusable
     />
   );
 }

@@ -49,7 +49,7 @@ export function HomeScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.brand}>
-            <Text style={styles.tagline}>ALARM • CAPTURE • REMEMBER</Text>
+            <Text style={styles.tagline}>{'ALARM  •  CAPTURE  •  REMEMBER'}</Text>
             <Text style={styles.wordmark} role="heading">
               Da<Text style={{ color: palette.wordmarkGold }}>wnet</Text>
             </Text>

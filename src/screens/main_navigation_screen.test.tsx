@@ -57,6 +57,10 @@ test('a ringing alarm covers the tabs; after a snooze the same tab is back as it
   const { alarm, engine } = await showMain();
   await fireEvent.press(tab('ALARMS'));
   expect(screen.getByText('Off one')).toBeOnTheScreen();
+  // A tab that is not shown stays alive, but out of a screen reader's reach.
+  const testButton = { name: 'TEST ALARM RINGING NOW' };
+  expect(screen.queryByRole('button', testButton)).toBeNull();
+  expect(screen.getByRole('button', { ...testButton, includeHiddenElements: true })).toBeTruthy();
 
   await act(async () => engine.triggerAlarm(alarm));
   expect(screen.getByTestId('ringing-screen')).toBeOnTheScreen();

@@ -11,6 +11,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AdMobService } from '../services/admob/admob_service';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
+import { coveredLayerProps, NavigatorPage, spaceSelectsTabs } from '../widgets/a11y_layers';
 import { BannerAdWidget } from '../widgets/ads/banner_ad_widget';
 import { useMessageBarBottomInset } from '../widgets/message_bar';
 import { AlarmsScreen } from './alarms_screen';
@@ -81,13 +82,10 @@ export function MainNavigationScreen() {
 
   return (
     <View style={styles.page}>
-      <View
-        style={styles.page}
-        importantForAccessibility={ringing ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={ringing}
-      >
+      <View style={styles.page} {...coveredLayerProps(ringing)}>
         <Tabs.Navigator
           initialRouteName="Home"
+          screenLayout={({ children }) => <NavigatorPage>{children}</NavigatorPage>}
           tabBar={(props) => <BannerAndTabBar {...props} ringing={ringing} />}
           screenOptions={({ route }) => ({
             headerShown: false,
@@ -136,7 +134,7 @@ function BannerAndTabBar({ ringing, ...props }: BottomTabBarProps & { ringing: b
   const [height, setHeight] = useState(0);
   useMessageBarBottomInset(height);
   return (
-    <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+    <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)} {...spaceSelectsTabs}>
       <BannerAdWidget visible={homeSelected && !ringing} />
       <BottomTabBar {...props} />
     </View>

@@ -1,8 +1,10 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 import type { AlarmMap } from '../models/alarm_model';
 
 /** Pages of the app's stack, shown after the splash. Main stays below every other page. */
 export type RootStackParamList = {
-  Main: undefined;
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
   CameraStop: { alarm: AlarmMap };
   /** `recordOwed`: the wake-up's history record waits to be written. */
   SuccessAwake: { photoPath: string | null; alarm: AlarmMap; recordOwed?: boolean };

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
 import { renderWithEngine } from '../state/alarm_model_test_utils';
@@ -9,6 +9,7 @@ const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
+  useIsFocused: () => true,
 }));
 
 beforeEach(() => mockNavigate.mockReset());
@@ -27,6 +28,41 @@ test.each([5, 10])('snoozing for %i minutes is offered as SNOOZE (%i MIN)', asyn
   expect(screen.getByText('Morning Focus & Gym')).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: `SNOOZE (${minutes} MIN)` }));
   expect(engine.snoozeCurrentAlarm).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  [true, 'SNOOZE (5 MIN)'],
+  [false, 'STOP ALARM (VERIFY PHOTO)'],
+])(
+  'an alert dialog named after the alarm, its first button focused (snooze %s)',
+  async (snoozeEnabled, first) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await ring({ snoozeEnabled });
+    expect(screen.getByTestId('ringing-screen').props).toMatchObject({
+      role: 'alertdialog',
+      accessibilityLabel: 'Alarm: Morning Focus & Gym',
+    });
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    const target = focus.mock.calls.at(-1)?.[0] as unknown as { props: object };
+    expect(target.props).toMatchObject({ accessibilityLabel: first });
+    expect(announce).toHaveBeenCalledWith('Alarm: Morning Focus & Gym');
+    focus.mockRestore();
+    announce.mockRestore();
+  },
+);
+
+test('a tone held back by the browser: its button takes the focus, and hands it on', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const { engine } = await ring();
+  const focused = () =>
+    (focus.mock.calls.at(-1)?.[0] as unknown as { props: Record<string, unknown> }).props;
+  expect(focused().accessibilityLabel).toBe('SNOOZE (5 MIN)');
+  await act(async () => engine.blockTone());
+  expect(focused().accessibilityLabel).toBe('Tap to sound the alarm');
+  await fireEvent.press(screen.getByRole('button', { name: 'Tap to sound the alarm' }));
+  expect(focused().accessibilityLabel).toBe('SNOOZE (5 MIN)');
+  focus.mockRestore();
 });
 
 test('without snoozing the stop button stands alone', async () => {

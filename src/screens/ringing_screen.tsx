@@ -1,14 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Alarm } from '../models/alarm_model';
 import { failureText } from '../models/failure_text';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
+import { moveFocusTo } from '../widgets/a11y_layers';
 import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import type { RootStackParamList } from './navigation_types';
@@ -18,6 +29,21 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   const engine = useAlarmService();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirming, setConfirming] = useState(false);
+  const onTop = useIsFocused();
+  const firstButton = useRef<View>(null);
+
+  const name = `Alarm: ${alarm.label || alarm.formatted12Hour}`;
+  const toneBlocked = engine.toneBlocked;
+  // Whatever had focus lies beneath now; the ringing screen's first button takes it, and so
+  // does the tap-to-sound button when it comes (and the next one when it goes).
+  useEffect(() => {
+    if (onTop) moveFocusTo(firstButton.current);
+  }, [onTop, toneBlocked]);
+  // A phone's screen reader does not say a view's role on its own, so it is told what rings.
+  useEffect(() => {
+    if (onTop && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(name);
+  }, [onTop, name]);
+
   const messageBar = useMessageBar();
 
   // The bar outlives this screen, so a snooze that went through still says what was not kept.
@@ -42,7 +68,15 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="ringing-screen">
+    <SafeAreaView
+      style={styles.page}
+      testID="ringing-screen"
+      // Not aria-modal: what lies beneath is inert already, and the message bars that tell of
+      // a failed snooze stand outside it and must still be read.
+      role="alertdialog"
+      // The safe-area view is a native view of its own: it takes the label in its long form.
+      accessibilityLabel={name}
+    >
       <View style={styles.statusChip}>
         <MaterialIcons name="warning-amber" size={16} color={palette.primary} />
         <Text style={styles.statusText}>ALARM ACTIVE • PHOTO REQUIRED</Text>
@@ -60,7 +94,9 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
         {engine.toneBlocked && (
           // After a reload the browser keeps the tone silent until the page is tapped.
           <Pressable
+            ref={firstButton}
             accessibilityRole="button"
+            accessibilityLabel="Tap to sound the alarm"
             onPress={() => engine.retryTone()}
             style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
           >
@@ -69,7 +105,9 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
         )}
         {alarm.snoozeEnabled && (
           <Pressable
+            ref={engine.toneBlocked ? undefined : firstButton}
             accessibilityRole="button"
+            accessibilityLabel={`SNOOZE (${alarm.snoozeDurationMinutes} MIN)`}
             onPress={() => void snooze()}
             style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
           >
@@ -77,6 +115,7 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
           </Pressable>
         )}
         <Pressable
+          ref={alarm.snoozeEnabled || engine.toneBlocked ? undefined : firstButton}
           accessibilityRole="button"
           accessibilityLabel="STOP ALARM (VERIFY PHOTO)"
           onPress={() => setConfirming(true)}
@@ -87,7 +126,11 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
         </Pressable>
       </View>
 
-      <DialogModal visible={confirming} testID="stop-confirmation">
+      <DialogModal
+        visible={confirming}
+        title="Are you sure you're awake?"
+        testID="stop-confirmation"
+      >
         <ConfirmationDialog onCancel={() => setConfirming(false)} onConfirm={confirmStop} />
       </DialogModal>
     </SafeAreaView>

@@ -36,7 +36,7 @@ export function SettingsScreen() {
               <Text style={styles.wordmark}>
                 Da<Text style={{ color: palette.wordmarkGold }}>wnet</Text>
               </Text>
-              <Text style={styles.version}>Brisk Alarms with Camera • v1.1.0</Text>
+              <Text style={styles.version}>{'Brisk Alarms with Camera  •  v1.1.0'}</Text>
             </View>
           </View>
           <View style={styles.credit}>

@@ -104,6 +104,54 @@ describe('buildWakeSchedule', () => {
       { kind: 'snooze', key: 'snooze:s', label: 'Gym', atMs: Date.parse('2026-03-25T06:05:00Z') },
     ]);
   });
+  test('each entry carries how the phone rings it without JavaScript', () => {
+    const gym = alarm('g', '07:00', {
+      sound: 'cosmic',
+      vibration: true,
+      snoozeEnabled: true,
+      snoozeDurationMinutes: 10,
+    });
+    const quiet = alarm('q', '08:00', { sound: 'gentle', vibration: false, snoozeEnabled: false });
+    const entries = buildWakeSchedule(
+      {
+        alarms: [gym, quiet],
+        pendingSnoozes: [{ alarm: gym, ringAt: new Date('2026-03-25T06:05:00Z') }],
+      },
+      NOW,
+      utcZone,
+    );
+    expect(entries.map((e) => [e.key, e.ring])).toEqual([
+      ['g', { sound: 'cosmic', vibration: true, snoozeEnabled: true, snoozeDurationMinutes: 10 }],
+      ['q', { sound: 'gentle', vibration: false, snoozeEnabled: false, snoozeDurationMinutes: 5 }],
+      [
+        'snooze:g',
+        { sound: 'cosmic', vibration: true, snoozeEnabled: true, snoozeDurationMinutes: 10 },
+      ],
+    ]);
+  });
+
+  test('a real alarm from the engine hands its own ring settings over', () => {
+    const real = new Alarm({
+      id: 'r',
+      time: '07:00',
+      label: 'Run',
+      enabled: true,
+      repeatDays: [],
+      sound: 'bell',
+      vibration: false,
+      snoozeEnabled: true,
+      snoozeDurationMinutes: 7,
+      createdAt: new Date(NOW),
+      snoozeCount: 0,
+    });
+    const [entry] = buildWakeSchedule({ alarms: [real], pendingSnoozes: [] }, NOW, utcZone);
+    expect(entry.ring).toEqual({
+      sound: 'bell',
+      vibration: false,
+      snoozeEnabled: true,
+      snoozeDurationMinutes: 7,
+    });
+  });
 });
 
 describe('startWakeSchedule', () => {

@@ -6,7 +6,7 @@ import {
 } from '../models/next_occurrence';
 import { systemClock, type Clock } from '../platform/clock';
 import { wakeScheduler } from '../platform/wake_scheduler';
-import type { WakeEntry, WakeScheduler } from '../platform/wake_scheduler_types';
+import type { WakeEntry, WakeRing, WakeScheduler } from '../platform/wake_scheduler_types';
 
 /** The parts of an alarm the wake-up layer reads. */
 export interface WakeAlarm {
@@ -15,6 +15,21 @@ export interface WakeAlarm {
   readonly label: string;
   readonly enabled: boolean;
   readonly repeatDays: readonly number[];
+  /** How the phone rings it while JavaScript isn't running; without them it rings plainly. */
+  readonly sound?: string;
+  readonly vibration?: boolean;
+  readonly snoozeEnabled?: boolean;
+  readonly snoozeDurationMinutes?: number;
+}
+
+function ringOf(alarm: WakeAlarm): WakeRing | undefined {
+  if (alarm.sound === undefined) return undefined;
+  return {
+    sound: alarm.sound,
+    vibration: alarm.vibration ?? false,
+    snoozeEnabled: alarm.snoozeEnabled ?? false,
+    snoozeDurationMinutes: alarm.snoozeDurationMinutes ?? 5,
+  };
 }
 
 /** The parts of the alarm engine the wake-up layer reads; `AlarmService` fits it. */
@@ -47,14 +62,25 @@ export function buildWakeSchedule(
     const weekdays = [...alarm.repeatDays];
     const atMs = nextOccurrence({ ...time, weekdays }, nowMs, zone);
     if (atMs === null) continue;
-    entries.push({ kind: 'alarm', key: alarm.id, label: alarm.label, ...time, weekdays, atMs });
+    const ring = ringOf(alarm);
+    entries.push({
+      kind: 'alarm',
+      key: alarm.id,
+      label: alarm.label,
+      ...time,
+      weekdays,
+      atMs,
+      ...(ring ? { ring } : {}),
+    });
   }
   for (const snooze of engine.pendingSnoozes ?? []) {
+    const ring = ringOf(snooze.alarm);
     entries.push({
       kind: 'snooze',
       key: `snooze:${snooze.alarm.id}`,
       label: snooze.alarm.label,
       atMs: snooze.ringAt.getTime(),
+      ...(ring ? { ring } : {}),
     });
   }
   return entries;

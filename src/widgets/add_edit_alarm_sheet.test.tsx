@@ -23,7 +23,7 @@ async function openSheet() {
 
 const day = (name: string) => screen.getByRole('checkbox', { name });
 const isHighlighted = (name: string) =>
-  screen.getByRole('button', { name }).props.accessibilityState?.selected === true;
+  screen.getByRole('button', { name }).props['aria-pressed'] === true;
 
 test.each([
   [[], 'Once — rings one time, then turns itself off'],
@@ -48,6 +48,34 @@ test('a fresh sheet starts from the fixed defaults', async () => {
   expect(screen.getByRole('radio', { name: 'Snooze 5 minutes' })).toBeChecked();
   expect(screen.getByText('Ring again after 5 minutes')).toBeOnTheScreen();
   expect(screen.getByText('Buzzes along with the tone')).toBeOnTheScreen();
+});
+
+test('every chip states whether it is chosen; a radio group is one Tab stop', async () => {
+  await openSheet();
+  expect(screen.getByTestId('add-alarm-sheet').props).toMatchObject({
+    role: 'dialog',
+    'aria-label': 'Set New Alarm',
+  });
+  const name = (chip: { props: Record<string, unknown> }) =>
+    chip.props.accessibilityLabel ?? chip.props['aria-label'];
+  const checked = (role: 'checkbox' | 'radio') =>
+    screen.getAllByRole(role, { checked: true }).map(name);
+  expect(checked('checkbox')).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday']);
+  expect(checked('radio')).toEqual(['Digital sound', 'Snooze 5 minutes']);
+  const tabStops = () =>
+    screen
+      .getAllByRole('radio')
+      .filter((chip) => chip.props.tabIndex === 0)
+      .map(name);
+  expect(tabStops()).toEqual(['Digital sound', 'Snooze 5 minutes']);
+
+  await fireEvent.press(screen.getByRole('radio', { name: 'Siren sound' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Snooze 15 minutes' }));
+  await fireEvent.press(day('Saturday'));
+  expect(checked('radio')).toEqual(['Siren sound', 'Snooze 15 minutes']);
+  expect(tabStops()).toEqual(['Siren sound', 'Snooze 15 minutes']);
+  expect(screen.getByRole('checkbox', { name: 'Saturday' })).toBeChecked();
+  expect(screen.getByRole('button', { name: 'Weekdays' }).props['aria-pressed']).toBe(false);
 });
 
 test('day chips and presets drive the highlight and the summary', async () => {
@@ -114,9 +142,13 @@ test('a blank label is saved as "Alarm"', async () => {
   expect(engine.addAlarm.mock.calls[0][0].label).toBe('Alarm');
 });
 
-test.each(['Close', 'Dismiss'])('%s leaves without saving and stops the preview', async (name) => {
+test.each([
+  ['the Close button', () => screen.getByRole('button', { name: 'Close' })],
+  // The barrier is for pointers only: a screen reader has Close, Escape and back.
+  ['a tap outside', () => screen.getByTestId('sheet-barrier', { includeHiddenElements: true })],
+])('%s leaves without saving and stops the preview', async (_, target) => {
   const { engine, onClose } = await openSheet();
-  await fireEvent.press(screen.getByRole('button', { name }));
+  await fireEvent.press(target());
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(engine.addAlarm).not.toHaveBeenCalled();
   await screen.unmount();

@@ -20,6 +20,8 @@ import { AudioService } from '../services/audio_service';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { GoldSwitch } from './alarm_card';
+import { ChoiceChip, RadioChips } from './choice_chip';
+import { Barrier, dialogProps } from './confirmation_dialog';
 import { MessageBarHost, useMessageBar, useMessageBarBottomInset } from './message_bar';
 import { TimePickerBox } from './time_picker';
 import type { TimeOfDay } from './time_picker_types';
@@ -39,7 +41,7 @@ const PRESETS: readonly { text: string; days: readonly number[] }[] = [
   { text: 'Every day', days: [0, 1, 2, 3, 4, 5, 6] },
   { text: 'Weekdays', days: [1, 2, 3, 4, 5] },
 ];
-const SNOOZE_LENGTHS = [5, 10, 15, 20];
+const SNOOZE_LENGTHS = [5, 10, 15, 20] as const;
 export const SOUNDS: readonly { key: string; name: string }[] = [
   { key: 'digital', name: 'Digital' },
   { key: 'bell', name: 'Bell' },
@@ -47,6 +49,10 @@ export const SOUNDS: readonly { key: string; name: string }[] = [
   { key: 'cosmic', name: 'Cosmic' },
   { key: 'gentle', name: 'Gentle' },
 ];
+const SOUND_KEYS = SOUNDS.map((sound) => sound.key);
+const SOUND_NAMES: Record<string, string> = Object.fromEntries(
+  SOUNDS.map((sound) => [sound.key, sound.name]),
+);
 
 /** The sheet's own wording for the chosen days (the alarm record has a shorter one). */
 export function repeatSummary(selectedDays: readonly number[]): string {
@@ -59,6 +65,14 @@ export function repeatSummary(selectedDays: readonly number[]): string {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+/** How far the sheet's body is scrolled; a drag on it moves the sheet only from the top. */
+class BodyScroll {
+  top = 0;
+  moveTo(top: number) {
+    this.top = top;
+  }
+}
 
 /** Creates a new alarm; every opening starts from the same defaults. */
 export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
@@ -101,15 +115,20 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
     Animated.timing(slide, { toValue: 0, duration: 250, useNativeDriver: true }).start();
   }, [slide]);
 
+  const named = dialogProps('Set New Alarm');
   const dismiss = () => onClose();
   const closeWithButton = () => {
     void AudioService.stopPreview();
     onClose();
   };
 
-  // Dragging the title row down far enough dismisses the sheet (the first `onClose` is kept).
+  // Dragging the sheet down far enough dismisses it (the first `onClose` is kept). Its body
+  // scrolls too: a downward drag belongs to the sheet only while the body is scrolled to the top.
+  const [body] = useState(() => new BodyScroll());
   const [drag] = useState(() =>
     PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, g) =>
+        body.top <= 0 && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_, g) => slide.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
@@ -165,25 +184,26 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={dismiss}
+      {...named.outer}
+    >
       <View style={styles.root}>
-        <Pressable
-          accessibilityLabel="Dismiss"
-          accessibilityRole="button"
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          testID="sheet-barrier"
-        >
-          <View style={styles.barrier} />
-        </Pressable>
+        <Barrier onPress={dismiss} testID="sheet-barrier" />
         <Animated.View
           style={[
             styles.sheet,
             { paddingBottom: keyboardHeight + 24, transform: [{ translateY: slide }] },
           ]}
           testID="add-alarm-sheet"
+          {...named.inner}
+          {...drag.panHandlers}
         >
-          <View {...drag.panHandlers}>
+          <View>
             <View style={styles.handle} />
             <View style={styles.titleRow}>
               <Text style={styles.title} role="heading">
@@ -201,7 +221,14 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
             </View>
           </View>
 
-          <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            style={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={16}
+            onScroll={(e) => {
+              body.moveTo(e.nativeEvent.contentOffset.y);
+            }}
+          >
             <TimePickerBox
               value={selectedTime}
               onChange={setSelectedTime}
@@ -243,16 +270,16 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
               {DAY_LETTERS.map((letter, day) => {
                 const on = selectedDays.includes(day);
                 return (
-                  <Pressable
+                  <ChoiceChip
                     key={day}
-                    accessibilityRole="checkbox"
-                    accessibilityLabel={FULL_DAY_NAMES[day]}
-                    accessibilityState={{ checked: on }}
+                    kind="checkbox"
+                    checked={on}
+                    label={FULL_DAY_NAMES[day]}
                     onPress={() => toggleDay(day)}
                     style={[styles.day, on && styles.dayOn]}
                   >
                     <Text style={[styles.dayText, on && styles.dayTextOn]}>{letter}</Text>
-                  </Pressable>
+                  </ChoiceChip>
                 );
               })}
             </View>
@@ -261,28 +288,29 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
             </Text>
 
             <SectionLabel text="ALARM SOUND" />
-            <View style={styles.sounds}>
-              {SOUNDS.map(({ key, name }) => {
-                const on = key === selectedSound;
-                return (
-                  <Pressable
-                    key={key}
-                    accessibilityRole="radio"
-                    accessibilityLabel={`${name} sound`}
-                    accessibilityState={{ selected: on, checked: on }}
-                    onPress={() => pickSound(key)}
-                    style={[styles.chip, on && styles.chipOn]}
-                  >
+            <RadioChips
+              label="Alarm sound"
+              values={SOUND_KEYS}
+              selected={selectedSound}
+              onSelect={pickSound}
+              style={styles.sounds}
+              chip={(key, on) => ({
+                label: `${SOUND_NAMES[key]} sound`,
+                style: [styles.chip, on && styles.chipOn],
+                content: (
+                  <>
                     <MaterialIcons
                       name={on ? 'volume-up' : 'play-arrow'}
                       size={16}
                       color={on ? palette.primary : palette.grey}
                     />
-                    <Text style={[styles.chipText, on && styles.chipTextOn]}>{name}</Text>
-                  </Pressable>
-                );
+                    <Text style={[styles.chipText, on && styles.chipTextOn]}>
+                      {SOUND_NAMES[key]}
+                    </Text>
+                  </>
+                ),
               })}
-            </View>
+            />
 
             <SectionLabel text="OPTIONS" />
             {toggleRow(
@@ -295,23 +323,18 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
               snoozeOn,
             )}
             {snoozeOn && (
-              <View style={styles.snoozeLengths}>
-                {SNOOZE_LENGTHS.map((m) => {
-                  const on = m === snoozeMinutes;
-                  return (
-                    <Pressable
-                      key={m}
-                      accessibilityRole="radio"
-                      accessibilityLabel={`Snooze ${m} minutes`}
-                      accessibilityState={{ selected: on, checked: on }}
-                      onPress={() => setSnoozeMinutes(m)}
-                      style={[styles.chip, styles.lengthChip, on && styles.chipOn]}
-                    >
-                      <Text style={[styles.chipText, on && styles.chipTextOn]}>{m} min</Text>
-                    </Pressable>
-                  );
+              <RadioChips
+                label="Snooze length"
+                values={SNOOZE_LENGTHS}
+                selected={snoozeMinutes}
+                onSelect={setSnoozeMinutes}
+                style={styles.snoozeLengths}
+                chip={(m, on) => ({
+                  label: `Snooze ${m} minutes`,
+                  style: [styles.chip, styles.lengthChip, on && styles.chipOn],
+                  content: <Text style={[styles.chipText, on && styles.chipTextOn]}>{m} min</Text>,
                 })}
-              </View>
+              />
             )}
             {toggleRow(
               'vibration',
@@ -366,7 +389,7 @@ function Preset({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-pressed={selected}
       onPress={onPress}
       style={[styles.preset, selected && styles.presetOn]}
     >

@@ -66,6 +66,7 @@ export function AlarmCard({ alarm }: { alarm: Alarm }) {
 
       <DialogModal
         visible={deleteText !== null}
+        title="Delete this alarm?"
         onDismiss={() => void answer(false)}
         testID="delete-dialog"
       >

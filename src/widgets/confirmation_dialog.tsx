@@ -1,24 +1,55 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette, withOpacity } from '../theme';
 
 /**
- * A modal dialog over a dimmed barrier. `onDismiss` runs for a barrier tap and the back
- * button; leave it out for a dialog that only its own buttons may close.
+ * The props that name a modal's dialog after its `title`. In the browser the modal's own
+ * layer is the dialog; on the phone the modal is a window of its own and the box says it.
+ */
+export function dialogProps(title: string) {
+  return Platform.OS === 'web'
+    ? { outer: { 'aria-label': title }, inner: {} }
+    : { outer: {}, inner: { role: 'dialog' as const, 'aria-modal': true, 'aria-label': title } };
+}
+
+/** The dimmed barrier: a pointer target only; Escape and back close what may be closed. */
+export function Barrier({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      accessible={false}
+      focusable={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={StyleSheet.absoluteFill}
+      onPress={onPress}
+      testID={testID}
+    >
+      <View style={styles.barrier} />
+    </Pressable>
+  );
+}
+
+/**
+ * A modal dialog over a dimmed barrier, named `title` for screen readers. `onDismiss` runs
+ * for a barrier tap, Escape and the back button; leave it out for a dialog that only its own
+ * buttons may close.
  */
 export function DialogModal({
   visible,
+  title,
   onDismiss,
   children,
   testID,
 }: {
   visible: boolean;
+  title: string;
   onDismiss?: () => void;
   children: ReactNode;
   testID?: string;
 }) {
+  const named = dialogProps(title);
   return (
     <Modal
       visible={visible}
@@ -26,17 +57,11 @@ export function DialogModal({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => onDismiss?.()}
+      {...named.outer}
     >
       <View style={styles.centre}>
-        <Pressable
-          accessible={false}
-          style={StyleSheet.absoluteFill}
-          onPress={() => onDismiss?.()}
-          testID={testID ? `${testID}-barrier` : undefined}
-        >
-          <View style={styles.barrier} />
-        </Pressable>
-        <View style={styles.box} role="dialog" aria-modal testID={testID}>
+        <Barrier onPress={() => onDismiss?.()} testID={testID ? `${testID}-barrier` : undefined} />
+        <View style={styles.box} testID={testID} {...named.inner}>
           {children}
         </View>
       </View>
@@ -70,14 +95,18 @@ export function ConfirmationDialog({
           onPress={onCancel}
           style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
         >
-          <Text style={styles.cancelText}>NOT YET</Text>
+          <Text style={styles.cancelText} numberOfLines={1} adjustsFontSizeToFit>
+            NOT YET
+          </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           onPress={onConfirm}
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
-          <Text style={styles.confirmText}>YES, STOP ALARM</Text>
+          <Text style={styles.confirmText} numberOfLines={1} adjustsFontSizeToFit>
+            YES, STOP ALARM
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -85,7 +114,7 @@ export function ConfirmationDialog({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)' },
   box: {
     width: '100%',
@@ -94,7 +123,8 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.08)',
-    padding: 24,
+    paddingVertical: 24,
+    paddingHorizontal: 18,
   },
   column: { alignItems: 'center' },
   badge: {
@@ -116,18 +146,21 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   body: { color: palette.grey, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 24, alignSelf: 'stretch' },
+  // Two equal halves; at 320 wide each still holds "YES, STOP ALARM" on one line.
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 24, alignSelf: 'stretch' },
   button: {
     flex: 1,
+    flexBasis: 0,
     minHeight: 48,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
   },
+  // The same border on both, so that the two halves stay equal.
   outlined: { borderWidth: 1, borderColor: 'rgba(139,148,158,0.5)' },
-  filled: { backgroundColor: palette.primary },
+  filled: { borderWidth: 1, borderColor: palette.primary, backgroundColor: palette.primary },
   pressed: { opacity: 0.8 },
-  cancelText: { color: palette.grey, fontSize: 13, fontWeight: '600', letterSpacing: 0.5 },
-  confirmText: { color: palette.black, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
+  cancelText: { color: palette.grey, fontSize: 12, fontWeight: '600', textAlign: 'center' },
+  confirmText: { color: palette.black, fontSize: 12, fontWeight: '800', textAlign: 'center' },
 });

@@ -22,7 +22,9 @@ afterEach(() => jest.useRealTimers());
 
 const failure = `No browser available to open ${tarnwickSiteHost}`;
 const badge = () =>
-  screen.getByRole('link', { name: `Powered by TARNWICK Solutions. Opens ${tarnwickSiteHost}` });
+  screen.getByRole('link', {
+    name: `Powered by TARNWICK Solutions, ${tarnwickSiteHost}. Opens in your browser`,
+  });
 
 test('a tap opens the maker site outside the app and says nothing', async () => {
   urlLauncher.openExternal.mockResolvedValue(true);

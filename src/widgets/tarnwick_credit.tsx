@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textSetting } from '../platform/build_settings';
 import { urlLauncher } from '../platform/url_launcher';
@@ -8,6 +8,13 @@ import { useMessageBar, type MessageBar } from './message_bar';
 
 export const tarnwickSiteUrl = textSetting('tarnwickSiteUrl', 'https://tarnwick.com/');
 export const tarnwickSiteHost = textSetting('tarnwickSiteHost', 'tarnwick.com');
+
+// The browser joins texts laid side by side into one run ("Powered byTARNWICK…") when it
+// checks that a control's name holds what it shows; a trailing space keeps the words apart.
+const WORD_END = Platform.OS === 'web' ? ' ' : '';
+
+/** What a screen reader says for the badge: what it shows, then where it leads. */
+export const tarnwickCreditLabel = `Powered by TARNWICK Solutions, ${tarnwickSiteHost}. Opens in your browser`;
 
 /** The maker's two-line wordmark; every measure scales with `size`. */
 export function TarnwickWordmark({ size }: { size: number }) {
@@ -22,6 +29,7 @@ export function TarnwickWordmark({ size }: { size: number }) {
         }}
       >
         TARN<Text style={{ color: palette.wordmarkGold }}>WICK</Text>
+        {WORD_END}
       </Text>
       <View style={{ height: 0.12 * size }} />
       <Text
@@ -32,7 +40,7 @@ export function TarnwickWordmark({ size }: { size: number }) {
           color: palette.grey,
         }}
       >
-        SOLUTIONS
+        SOLUTIONS{WORD_END}
       </Text>
     </View>
   );
@@ -107,7 +115,7 @@ export function TarnwickCredit() {
     <View style={styles.badgeOuter}>
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={`Powered by TARNWICK Solutions. Opens ${tarnwickSiteHost}`}
+        accessibilityLabel={tarnwickCreditLabel}
         android_ripple={{ color: withOpacity(palette.wordmarkGold, 0.15) }}
         onPress={() => {
           void openTarnwickSite(messageBar);
@@ -115,7 +123,7 @@ export function TarnwickCredit() {
         style={styles.badge}
         testID="tarnwick-credit"
       >
-        <Text style={styles.poweredBy}>Powered by</Text>
+        <Text style={styles.poweredBy}>Powered by{WORD_END}</Text>
         <TarnwickWordmark size={15} />
         <View style={styles.divider} />
         <GlobeGlyph />

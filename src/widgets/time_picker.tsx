@@ -1,16 +1,30 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { requireOptionalNativeModule } from 'expo';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { formatTimeOfDay, type TimePickerBoxProps } from './time_picker_types';
 
+/** The device's 12/24-hour setting; a build without our native module reads as 12-hour. */
+export function deviceUses24Hour(): boolean {
+  try {
+    const alarmWake = requireOptionalNativeModule<{ is24HourFormat?: () => boolean }>('AlarmWake');
+    return alarmWake?.is24HourFormat?.() === true;
+  } catch {
+    return false;
+  }
+}
+
 /** The time in a tappable box that opens the system's time picker dialog. */
 export function TimePickerBox({ value, onChange, style, textStyle }: TimePickerBoxProps) {
+  const [is24Hour] = useState(deviceUses24Hour);
   const open = () => {
     const start = new Date();
     start.setHours(value.hour, value.minute, 0, 0);
     DateTimePickerAndroid.open({
       value: start,
       mode: 'time',
+      is24Hour,
       onChange: (event, picked) => {
         if (event.type === 'set' && picked) {
           onChange({ hour: picked.getHours(), minute: picked.getMinutes() });
@@ -18,7 +32,7 @@ export function TimePickerBox({ value, onChange, style, textStyle }: TimePickerB
       },
     });
   };
-  const text = formatTimeOfDay(value);
+  const text = formatTimeOfDay(value, is24Hour);
   return (
     <Pressable
       accessibilityRole="button"

@@ -13,8 +13,12 @@ export interface TimePickerBoxProps {
   textStyle?: StyleProp<TextStyle>;
 }
 
-/** "7:00 AM": the app speaks US English only. */
-export function formatTimeOfDay({ hour, minute }: TimeOfDay): string {
+/**
+ * "7:00 AM" on a 12-hour device, "07:00" on a 24-hour one: the app speaks US English only,
+ * and only the clock format follows the device.
+ */
+export function formatTimeOfDay({ hour, minute }: TimeOfDay, is24Hour = false): string {
+  if (is24Hour) return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
   const clockHour = hour % 12 === 0 ? 12 : hour % 12;
   return `${clockHour}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
 }

@@ -1,0 +1,124 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
+
+/**
+ * Props for a layer that something else lies over: a screen reader skips it and, in the
+ * browser, Tab and clicks skip it too (aria-hidden alone leaves its controls in the Tab order).
+ */
+export function coveredLayerProps(covered: boolean): ViewProps {
+  const props: ViewProps & { inert?: boolean } = {
+    'aria-hidden': covered || undefined,
+    importantForAccessibility: covered ? 'no-hide-descendants' : 'auto',
+  };
+  if (Platform.OS === 'web') props.inert = covered;
+  return props;
+}
+
+type Focusable = { focus?: () => void } | null;
+
+/** Puts keyboard focus (browser) or the screen reader's focus (phone) on `target`. */
+export function moveFocusTo(target: View | null) {
+  if (!target) return;
+  if (Platform.OS === 'web') (target as unknown as Focusable)?.focus?.();
+  else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
+
+const TABBABLE =
+  'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [role="button"]';
+
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !active.isConnected || !!active.closest('[inert]');
+}
+
+function firstTabbable(root: HTMLElement): HTMLElement | null {
+  for (const element of Array.from(root.querySelectorAll<HTMLElement>(TABBABLE))) {
+    if (element.tabIndex < 0 || element.closest('[inert]')) continue;
+    if (element.checkVisibility?.() === false) continue;
+    return element;
+  }
+  return null;
+}
+
+// A dialog fading out above a page that was just pushed keeps focus until it is gone, then
+// hands it back to a control that is covered by now; the page takes it once it is free.
+const RECLAIM_MS = 1500;
+
+/**
+ * One page of a navigator. While another page of the same navigator is shown, it is covered
+ * (see `coveredLayerProps`). In the browser a page that comes on top takes the keyboard focus
+ * that the page before it lost: `takeFocus` "whenShown" each time, "whenBack" only when it
+ * comes back (so the first page does not grab focus as the app opens).
+ */
+export function NavigatorPage({
+  children,
+  takeFocus,
+}: {
+  children: ReactNode;
+  takeFocus?: 'whenShown' | 'whenBack';
+}) {
+  const focused = useIsFocused();
+  const layer = useRef<View>(null);
+  const firstShow = useRef(true);
+
+  useEffect(() => {
+    const first = firstShow.current;
+    if (focused) firstShow.current = false;
+    if (!takeFocus || !focused || Platform.OS !== 'web') return;
+    if (first && takeFocus === 'whenBack') return;
+    const root = layer.current as unknown as HTMLElement | null;
+    if (!root) return;
+    const until = Date.now() + RECLAIM_MS;
+    let frame = 0;
+    const check = () => {
+      if (focusIsLost()) firstTabbable(root)?.focus();
+      if (Date.now() < until) frame = requestAnimationFrame(check);
+    };
+    check();
+    return () => cancelAnimationFrame(frame);
+  }, [takeFocus, focused]);
+
+  return (
+    <View ref={layer} style={styles.fill} {...coveredLayerProps(!focused)}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * In the browser, an overlay drawn above the page without a modal of its own (the web test
+ * ads): while `open`, focus moves into `overlay`, and when it closes focus goes back to the
+ * control that had it, if that can still take it.
+ */
+export function useOverlayFocus(open: boolean, overlay: RefObject<View | null>) {
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const opener = document.activeElement as HTMLElement | null;
+    const root = overlay.current as unknown as HTMLElement | null;
+    if (root) firstTabbable(root)?.focus();
+    return () => {
+      if (opener?.isConnected && !opener.closest('[inert]') && focusIsLost()) opener.focus();
+    };
+  }, [open, overlay]);
+}
+
+type KeyTarget = { key: string; target: unknown; preventDefault(): void };
+
+/**
+ * For the container of a tab bar: in the browser a tab item is a link, which takes Enter only;
+ * Space selects it too, as it does a tab anywhere else.
+ */
+export const spaceSelectsTabs =
+  Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: KeyTarget) => {
+          const target = event.target as HTMLElement | null;
+          if (event.key !== ' ' || target?.getAttribute?.('role') !== 'tab') return;
+          event.preventDefault();
+          target.click();
+        },
+      }
+    : {};
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
