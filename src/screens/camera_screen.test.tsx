@@ -51,6 +51,8 @@ jest.mock('expo-camera', () => {
 });
 
 const mockEngine = {
+  currentRing: null as null | { alarmId: string; occurrenceMs: number },
+  storedPhotoPath: null as string | null,
   stopAlarmWithPhoto: jest.fn(async (_path: string) => {}),
   stopAlarmWithoutPhoto: jest.fn(async () => {}),
 };
@@ -62,8 +64,18 @@ jest.mock('../services/alarm_service', () => ({
   },
 }));
 jest.mock('../services/storage_service', () => ({
-  StorageService: { saveVerificationPhoto: jest.fn() },
+  StorageService: {
+    saveVerificationPhoto: jest.fn(),
+    proofFileName: jest.fn(() => 'proof_1.jpg'),
+    loadPendingProof: jest.fn(() => null),
+    savePendingProof: jest.fn(async () => {}),
+    clearPendingProof: jest.fn(async () => {}),
+  },
 }));
+jest.mock('../widgets/stored_photo', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { StoredPhoto: ({ path }: { path: string }) => <View testID={`stored:${path}`} /> };
+});
 
 const { __control: camera } = jest.requireMock('expo-camera');
 const { StorageService } = jest.requireMock('../services/storage_service');
@@ -114,11 +126,16 @@ beforeEach(() => {
   camera.views = [];
   camera.take.mockReset();
   camera.take.mockResolvedValue({ uri: 'file:///cache/Camera/shot.jpg' });
+  mockEngine.currentRing = null;
+  mockEngine.storedPhotoPath = null;
   mockEngine.stopAlarmWithPhoto.mockReset().mockResolvedValue(undefined);
   mockEngine.stopAlarmWithoutPhoto.mockReset().mockResolvedValue(undefined);
   StorageService.saveVerificationPhoto
     .mockReset()
     .mockResolvedValue('/docs/alarm_photos/proof_1.jpg');
+  StorageService.loadPendingProof.mockReset().mockReturnValue(null);
+  StorageService.savePendingProof.mockClear();
+  StorageService.clearPendingProof.mockClear();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -164,13 +181,35 @@ test('the shutter does nothing before the camera runs and drops a second tap dur
   expect(screen.queryByLabelText('Captured photo')).toBeNull();
 });
 
-test('a failed capture leaves the screen as it was', async () => {
-  await showScreen();
-  await cameraReady();
-  camera.take.mockRejectedValueOnce(new Error('busy'));
-  await fireEvent.press(screen.getByLabelText('Take photo'));
-  expect(screen.getByLabelText('Take photo')).toBeTruthy();
-  expect(screen.queryByText('RETAKE')).toBeNull();
+describe('a failed capture', () => {
+  test('says so, and TRY AGAIN brings the camera back for another photo', async () => {
+    await showScreen();
+    await cameraReady();
+    camera.take.mockRejectedValueOnce(new Error('busy'));
+    await fireEvent.press(screen.getByLabelText('Take photo'));
+    expect(screen.getByText('The photo could not be taken.')).toBeTruthy();
+    expect(screen.getByText('busy')).toBeTruthy();
+    expect(screen.queryByText('STOP WITHOUT PHOTO')).toBeNull();
+
+    await press('TRY AGAIN');
+    await cameraReady();
+    await fireEvent.press(screen.getByLabelText('Take photo'));
+    expect(screen.getByText('SUBMIT & STOP')).toBeTruthy();
+  });
+
+  test('three in a row offer the confirmed stop without a photo', async () => {
+    const navigation = await showScreen();
+    camera.take.mockRejectedValue(new Error('busy'));
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) await press('TRY AGAIN');
+      await cameraReady();
+      await fireEvent.press(screen.getByLabelText('Take photo'));
+    }
+    await press('STOP WITHOUT PHOTO');
+    await press('YES, STOP WITHOUT PHOTO');
+    expect(mockEngine.stopAlarmWithoutPhoto).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledWith('SuccessAwake', { photoPath: null, alarm });
+  });
 });
 
 async function reviewShot() {
@@ -191,6 +230,7 @@ test('submit stores the shot, stops with the stored copy and replaces the page, 
   expect(StorageService.saveVerificationPhoto).toHaveBeenCalledTimes(1);
   expect(StorageService.saveVerificationPhoto).toHaveBeenCalledWith(
     'file:///cache/Camera/shot.jpg',
+    'proof_1.jpg',
   );
   expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledTimes(1);
   expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_9.jpg');
@@ -201,26 +241,88 @@ test('submit stores the shot, stops with the stored copy and replaces the page, 
   });
 });
 
-test('a failed stop keeps the review; submitting again reuses the stored copy', async () => {
+test('a failed stop says so; TRY AGAIN stops with the stored copy, storing it once', async () => {
   const navigation = await reviewShot();
   mockEngine.stopAlarmWithPhoto.mockRejectedValueOnce(new Error('disk full'));
   await press('SUBMIT & STOP');
   expect(navigation.replace).not.toHaveBeenCalled();
-  expect(screen.getByText('SUBMIT & STOP')).toBeTruthy();
+  expect(screen.getByText('The alarm could not be stopped.')).toBeTruthy();
+  expect(StorageService.savePendingProof).toHaveBeenCalledWith(
+    expect.objectContaining({ alarmId: 'a1', photoPath: '/docs/alarm_photos/proof_1.jpg' }),
+  );
 
-  await press('SUBMIT & STOP');
+  await press('TRY AGAIN');
   expect(StorageService.saveVerificationPhoto).toHaveBeenCalledTimes(1);
   expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledTimes(2);
   expect(navigation.replace).toHaveBeenCalledTimes(1);
+  expect(StorageService.clearPendingProof).toHaveBeenCalled();
 });
 
-test('a failed save keeps the review and stops nothing', async () => {
+test.each([
+  ['full storage', Object.assign(new Error('quota'), { name: 'QuotaExceededError' }), true],
+  ['refused write', new Error('write refused'), false],
+])('a failed save (%s) says so and stops nothing until it is saved', async (_, error, full) => {
   const navigation = await reviewShot();
-  StorageService.saveVerificationPhoto.mockRejectedValueOnce(new Error('no space'));
+  StorageService.saveVerificationPhoto.mockRejectedValueOnce(error);
   await press('SUBMIT & STOP');
   expect(mockEngine.stopAlarmWithPhoto).not.toHaveBeenCalled();
   expect(navigation.replace).not.toHaveBeenCalled();
-  expect(screen.getByText('RETAKE')).toBeTruthy();
+  expect(screen.getByText('The photo could not be saved.')).toBeTruthy();
+  expect(
+    !!screen.queryByText("The phone's storage is full. Free some space, then tap TRY AGAIN."),
+  ).toBe(full);
+
+  await press('TRY AGAIN');
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_1.jpg');
+  expect(navigation.replace).toHaveBeenCalledTimes(1);
+});
+
+test('a photo stored before a reload is shown again and stops the alarm without a new copy', async () => {
+  StorageService.loadPendingProof.mockReturnValue({
+    alarmId: 'a1',
+    fileName: 'proof_7.jpg',
+    photoPath: '/docs/alarm_photos/proof_7.jpg',
+    keptAtMs: Date.now(),
+  });
+  const navigation = await showScreen();
+  expect(camera.views).toHaveLength(0);
+  expect(screen.getByTestId('stored:/docs/alarm_photos/proof_7.jpg')).toBeTruthy();
+  expect(screen.queryByText('RETAKE')).toBeNull();
+  await press('SUBMIT & STOP');
+  expect(StorageService.saveVerificationPhoto).not.toHaveBeenCalled();
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_7.jpg');
+  expect(navigation.replace).toHaveBeenCalledWith('SuccessAwake', {
+    photoPath: '/docs/alarm_photos/proof_7.jpg',
+    alarm,
+  });
+});
+
+test('a stop that finds the alarm already ended leaves the page without claiming success', async () => {
+  const navigation = await reviewShot();
+  mockEngine.stopAlarmWithPhoto.mockResolvedValueOnce({ ended: false, recordOwed: false } as never);
+  await press('SUBMIT & STOP');
+  expect(navigation.replace).not.toHaveBeenCalled();
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('a stop whose record waits to be written says so on the success page', async () => {
+  const navigation = await reviewShot();
+  mockEngine.stopAlarmWithPhoto.mockResolvedValueOnce({ ended: true, recordOwed: true } as never);
+  await press('SUBMIT & STOP');
+  expect(navigation.replace).toHaveBeenCalledWith('SuccessAwake', {
+    photoPath: '/docs/alarm_photos/proof_1.jpg',
+    alarm,
+    recordOwed: true,
+  });
+});
+
+test('a photo the engine holds for this ring is reused', async () => {
+  mockEngine.currentRing = { alarmId: 'a1', occurrenceMs: Date.now() };
+  mockEngine.storedPhotoPath = '/docs/alarm_photos/proof_3.jpg';
+  await showScreen();
+  await press('SUBMIT & STOP');
+  expect(StorageService.saveVerificationPhoto).not.toHaveBeenCalled();
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_3.jpg');
 });
 
 test('a page that is gone by the end of the submit does not navigate', async () => {
@@ -277,7 +379,8 @@ describe('when no camera works', () => {
     const stop = deferred<void>();
     mockEngine.stopAlarmWithoutPhoto.mockReturnValueOnce(stop.promise);
     await press('YES, STOP WITHOUT PHOTO');
-    await press('YES, STOP WITHOUT PHOTO');
+    expect(screen.queryByText('YES, STOP WITHOUT PHOTO')).toBeNull();
+    expect(screen.queryByLabelText('Take photo')).toBeNull();
     await act(async () => stop.resolve());
     expect(mockEngine.stopAlarmWithoutPhoto).toHaveBeenCalledTimes(1);
     expect(navigation.replace).toHaveBeenCalledTimes(1);
@@ -305,13 +408,24 @@ describe('camera access', () => {
     openSettings.mockRestore();
   });
 
-  test('a refusal can still end in a stop without a photo', async () => {
+  test('a refusal offers the stop without a photo only after a try again', async () => {
     camera.permission = { status: 'denied', canAskAgain: true, granted: false };
     camera.answerRequest = () => ({ status: 'denied', canAskAgain: true, granted: false });
     const navigation = await showScreen();
+    expect(screen.getByText('Dawnet may not use the camera.')).toBeTruthy();
+    expect(screen.queryByText('STOP WITHOUT PHOTO')).toBeNull();
+    await press('TRY AGAIN');
     await press('STOP WITHOUT PHOTO');
     await press('YES, STOP WITHOUT PHOTO');
     expect(mockEngine.stopAlarmWithoutPhoto).toHaveBeenCalledTimes(1);
     expect(navigation.replace).toHaveBeenCalledWith('SuccessAwake', { photoPath: null, alarm });
+  });
+
+  test('or after a minute on the page', async () => {
+    camera.permission = { status: 'denied', canAskAgain: false, granted: false };
+    await showScreen();
+    expect(screen.queryByText('STOP WITHOUT PHOTO')).toBeNull();
+    await act(async () => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText('STOP WITHOUT PHOTO')).toBeTruthy();
   });
 });

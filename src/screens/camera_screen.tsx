@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -13,54 +13,77 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraPreview, openAccessSettings, useCameraAccess } from '../platform/camera';
-import type { CameraFacing, CameraPreviewHandle } from '../platform/camera_types';
+import type { CameraPreviewHandle } from '../platform/camera_types';
+import { systemClock } from '../platform/clock';
 import { AlarmService } from '../services/alarm_service';
+import {
+  PhotoStopMachine,
+  START_TIMED_OUT,
+  type PhotoStopView,
+} from '../services/photo_stop_machine';
 import { StorageService } from '../services/storage_service';
 import { palette, withOpacity } from '../theme';
+import { StoredPhoto } from '../widgets/stored_photo';
 import type { RootStackParamList } from './navigation_types';
 import { Icon } from '../widgets/icon';
 
+export { CAMERA_START_TIMEOUT_MS } from '../services/photo_stop_machine';
+
 type Props = NativeStackScreenProps<RootStackParamList, 'CameraStop'>;
 
-/** A camera that has neither started nor failed by then counts as failed. */
-export const CAMERA_START_TIMEOUT_MS = 10_000;
-
-type Failure = { kind: 'refused'; canAskAgain: boolean } | { kind: 'unavailable'; detail: string };
-
-const NO_CAMERA = 'No camera found';
-const START_TIMED_OUT = 'Start timed out';
-
-function describeMountError(message: string): Failure {
-  if (/permission|notallowed|denied/i.test(message)) return { kind: 'refused', canAskAgain: true };
-  return { kind: 'unavailable', detail: message };
+function usePhotoStopMachine(
+  alarmId: string,
+  camera: React.RefObject<CameraPreviewHandle | null>,
+  requestAccess: React.RefObject<() => Promise<unknown>>,
+): PhotoStopMachine {
+  const [machine] = useState(
+    () =>
+      new PhotoStopMachine(
+        {
+          clock: systemClock,
+          takePicture: () =>
+            camera.current
+              ? camera.current.takePicture()
+              : Promise.reject(new Error('The camera is not running')),
+          requestAccess: () => requestAccess.current(),
+          proofFileName: () => StorageService.proofFileName(),
+          saveVerificationPhoto: (source, name) =>
+            StorageService.saveVerificationPhoto(source, name),
+          proofs: {
+            load: () => StorageService.loadPendingProof(),
+            save: (proof) => StorageService.savePendingProof(proof),
+            clear: () => StorageService.clearPendingProof(),
+          },
+          stopAlarmWithPhoto: (path) => AlarmService.instance.stopAlarmWithPhoto(path),
+          stopAlarmWithoutPhoto: () => AlarmService.instance.stopAlarmWithoutPhoto(),
+        },
+        {
+          alarmId,
+          ringStartedAtMs: AlarmService.instance.currentRing?.occurrenceMs ?? null,
+          storedPhotoPath: AlarmService.instance.storedPhotoPath,
+        },
+      ),
+  );
+  useEffect(() => {
+    machine.open();
+    return () => machine.close();
+  }, [machine]);
+  return machine;
 }
 
 export function CameraStopScreen({ navigation, route }: Props) {
   const { alarm } = route.params;
   const insets = useSafeAreaInsets();
   const { access, request, refresh } = useCameraAccess();
-
-  const [attempt, setAttempt] = useState(0);
-  const [facing, setFacing] = useState<CameraFacing>('front');
-  const [ready, setReady] = useState(false);
-  const [cameraError, setCameraError] = useState<string | null>(null);
-  const [capturedPhoto, setCapturedPhoto] = useState<string | null>(null);
-  const [confirmingStop, setConfirmingStop] = useState(false);
-
   const camera = useRef<CameraPreviewHandle>(null);
-  const shown = useRef(true);
-  const capturing = useRef(false);
-  const finishing = useRef(false);
-  // The stored copy of the shot being submitted, so a submit that failed at the
-  // stop step does not store the same shot twice when tried again.
-  const storedCopy = useRef<{ source: string; path: string } | null>(null);
-
+  const requestAccess = useRef(request);
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    requestAccess.current = request;
+  }, [request]);
+
+  const machine = usePhotoStopMachine(alarm.id, camera, requestAccess);
+  const view = useSyncExternalStore(machine.subscribe, machine.getSnapshot);
+  const { step, shot } = view;
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false, gestureEnabled: false });
@@ -72,13 +95,10 @@ export function CameraStopScreen({ navigation, route }: Props) {
     return () => subscription.remove();
   }, []);
 
-  const refused = access !== null && access.status !== 'granted' && access.status !== 'unavailable';
-  let failure: Failure | null = null;
-  if (access?.status === 'unavailable') failure = { kind: 'unavailable', detail: NO_CAMERA };
-  else if (access && refused) failure = { kind: 'refused', canAskAgain: access.canAskAgain };
-  else if (cameraError !== null) failure = describeMountError(cameraError);
+  useEffect(() => machine.accessChanged(access), [machine, access]);
 
   // Coming back from the settings page may have granted access.
+  const refused = view.refused !== null;
   useEffect(() => {
     if (!refused) return;
     const subscription = AppState.addEventListener('change', (state) => {
@@ -87,87 +107,20 @@ export function CameraStopScreen({ navigation, route }: Props) {
     return () => subscription.remove();
   }, [refused, refresh]);
 
-  const cameraMounted = access?.status === 'granted' && cameraError === null;
-
-  const handleMountError = useCallback(
-    (message: string) => {
-      if (!shown.current) return;
-      setReady(false);
-      // There is no list of lenses to choose from: the front camera is tried
-      // first and the back one when the front will not open.
-      if (facing === 'front') {
-        setFacing('back');
-        return;
-      }
-      setCameraError(message);
-    },
-    [facing],
-  );
-
-  const handleReady = useCallback(() => {
-    if (shown.current) setReady(true);
-  }, []);
-
+  // A stop that found the alarm already ended some other way claims nothing.
   useEffect(() => {
-    if (!cameraMounted || ready) return;
-    const timer = setTimeout(() => handleMountError(START_TIMED_OUT), CAMERA_START_TIMEOUT_MS);
-    return () => clearTimeout(timer);
-  }, [cameraMounted, ready, attempt, handleMountError]);
+    if (step !== 'done') return;
+    const { ended, photoPath, recordOwed } = view;
+    if (!ended) navigation.goBack();
+    else if (recordOwed) navigation.replace('SuccessAwake', { photoPath, alarm, recordOwed });
+    else navigation.replace('SuccessAwake', { photoPath, alarm });
+  }, [step, view, navigation, alarm]);
 
-  const tryAgain = () => {
-    setConfirmingStop(false);
-    setReady(false);
-    setFacing('front');
-    setAttempt((n) => n + 1);
-    setCameraError(null);
-    if (access?.status !== 'granted') void request();
-  };
-
-  const takePhoto = async () => {
-    if (!ready || capturing.current || !camera.current) return;
-    capturing.current = true;
-    try {
-      const uri = await camera.current.takePicture();
-      if (shown.current) setCapturedPhoto(uri);
-    } catch {
-      // A failed capture leaves the screen as it was; the user can tap again.
-    } finally {
-      capturing.current = false;
-    }
-  };
-
-  const submitPhoto = async () => {
-    const source = capturedPhoto;
-    if (!source || finishing.current) return;
-    finishing.current = true;
-    try {
-      const kept = storedCopy.current;
-      const path =
-        kept?.source === source ? kept.path : await StorageService.saveVerificationPhoto(source);
-      storedCopy.current = { source, path };
-      await AlarmService.instance.stopAlarmWithPhoto(path);
-      if (shown.current) navigation.replace('SuccessAwake', { photoPath: path, alarm });
-    } catch {
-      // The page stays in review: submit again or retake.
-    } finally {
-      finishing.current = false;
-    }
-  };
-
-  const stopWithoutPhoto = async () => {
-    if (finishing.current) return;
-    finishing.current = true;
-    try {
-      await AlarmService.instance.stopAlarmWithoutPhoto();
-      if (shown.current) navigation.replace('SuccessAwake', { photoPath: null, alarm });
-    } catch {
-      // Still ringing; the choices stay on screen.
-    } finally {
-      finishing.current = false;
-    }
-  };
-
-  const retake = () => setCapturedPhoto(null);
+  const cameraMounted = step === 'starting' || step === 'live' || step === 'capturing';
+  const showPanel = step === 'failed' || refused;
+  const reviewing =
+    shot !== null && (step === 'review' || step === 'storing' || step === 'stopping');
+  const busy = step === 'storing' || step === 'stopping';
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -186,69 +139,78 @@ export function CameraStopScreen({ navigation, route }: Props) {
       <View style={styles.main}>
         {cameraMounted ? (
           <CameraPreview
-            key={`${attempt}-${facing}`}
+            key={`${view.attempt}-${view.facing}`}
             ref={camera}
-            facing={facing}
-            onReady={handleReady}
-            onMountError={handleMountError}
+            facing={view.facing}
+            onReady={() => machine.cameraReady()}
+            onMountError={(message) => machine.cameraFailed(message)}
             style={StyleSheet.absoluteFill}
           />
         ) : null}
-        {failure ? (
+        {showPanel ? (
           <FailurePanel
-            failure={failure}
-            confirmingStop={confirmingStop}
-            onTryAgain={tryAgain}
+            view={view}
+            onTryAgain={() => machine.tryAgain()}
             onOpenSettings={
-              openAccessSettings && failure.kind === 'refused'
+              openAccessSettings && refused
                 ? () => void openAccessSettings?.().catch(() => undefined)
                 : null
             }
-            onAskStop={() => setConfirmingStop(true)}
-            onCancelStop={() => setConfirmingStop(false)}
-            onConfirmStop={() => void stopWithoutPhoto()}
+            onAskStop={() => machine.askStopWithoutPhoto()}
+            onCancelStop={() => machine.cancelStopWithoutPhoto()}
+            onConfirmStop={() => void machine.confirmStopWithoutPhoto()}
           />
-        ) : !ready ? (
-          <View style={styles.centre}>
-            <ActivityIndicator size="large" color={palette.primary} />
-          </View>
-        ) : capturedPhoto ? (
-          <Image
-            source={{ uri: capturedPhoto }}
-            style={styles.shot}
-            resizeMode="cover"
-            accessibilityLabel="Captured photo"
-          />
-        ) : (
+        ) : reviewing ? (
+          shot.source === shot.storedPath ? (
+            <StoredPhoto path={shot.storedPath} style={styles.shot} />
+          ) : (
+            <Image
+              source={{ uri: shot.source }}
+              style={styles.shot}
+              resizeMode="cover"
+              accessibilityLabel="Captured photo"
+            />
+          )
+        ) : step === 'live' || step === 'capturing' ? (
           <View style={styles.centre} pointerEvents="none">
             <View style={styles.guide} />
+          </View>
+        ) : (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={palette.primary} />
           </View>
         )}
       </View>
 
-      {failure ? null : (
+      {showPanel || step === 'done' || (step === 'stopping' && !shot) ? null : (
         <View style={styles.controls}>
-          {capturedPhoto ? (
+          {reviewing ? (
             <View style={styles.reviewRow}>
-              <Pressable
-                style={[styles.reviewButton, styles.retake]}
-                onPress={retake}
-                accessibilityRole="button"
-              >
-                <Text style={styles.retakeText}>RETAKE</Text>
-              </Pressable>
+              {shot.storedPath === null ? (
+                <Pressable
+                  style={[styles.reviewButton, styles.retake]}
+                  onPress={() => machine.retake()}
+                  disabled={busy}
+                  accessibilityRole="button"
+                >
+                  <Text style={styles.retakeText}>RETAKE</Text>
+                </Pressable>
+              ) : null}
               <Pressable
                 style={[styles.reviewButton, styles.submit]}
-                onPress={() => void submitPhoto()}
+                onPress={() => void machine.submit()}
+                disabled={busy}
                 accessibilityRole="button"
+                accessibilityState={{ busy }}
               >
+                {busy ? <ActivityIndicator color={palette.black} /> : null}
                 <Text style={styles.submitText}>SUBMIT &amp; STOP</Text>
               </Pressable>
             </View>
           ) : (
             <Pressable
               style={styles.shutter}
-              onPress={() => void takePhoto()}
+              onPress={() => void machine.takePhoto()}
               accessibilityRole="button"
               accessibilityLabel="Take photo"
             >
@@ -263,24 +225,85 @@ export function CameraStopScreen({ navigation, route }: Props) {
   );
 }
 
+/** What the panel says for the failure at hand: a title, plain words, the system's own words. */
+function failureWords(view: PhotoStopView, canOpenSettings: boolean) {
+  const failure = view.failure;
+  if (view.refused) {
+    const title = 'Dawnet may not use the camera.';
+    if (!canOpenSettings) {
+      return {
+        title,
+        text:
+          'Your browser blocked the camera for this page. Allow it in the site settings ' +
+          '(the icon at the left of the address bar), then tap TRY AGAIN.',
+      };
+    }
+    if (view.refused.canAskAgain) {
+      return {
+        title,
+        text: 'A photo is needed to stop the alarm. Tap TRY AGAIN and allow the camera.',
+      };
+    }
+    return {
+      title,
+      text: 'Camera access is turned off for Dawnet. Open the settings, allow Camera, then come back.',
+    };
+  }
+  if (!failure) return { title: '', text: '' };
+  switch (failure.kind) {
+    case 'camera':
+      if (/not ?found|no camera/i.test(failure.detail)) {
+        return {
+          title: 'The camera could not start.',
+          text: 'No camera was found on this device.',
+        };
+      }
+      return {
+        title: 'The camera could not start.',
+        text: 'Another app may be using it. Close other apps that use the camera, then tap TRY AGAIN.',
+        detail: failure.detail === START_TIMED_OUT ? 'It did not start in time.' : failure.detail,
+      };
+    case 'capture':
+      return {
+        title: 'The photo could not be taken.',
+        text: 'The alarm is still ringing. Tap TRY AGAIN to take another photo.',
+        detail: failure.detail,
+      };
+    case 'store':
+      return {
+        title: 'The photo could not be saved.',
+        text: failure.storageFull
+          ? "The phone's storage is full. Free some space, then tap TRY AGAIN."
+          : 'The alarm is still ringing. Tap TRY AGAIN to save the photo again.',
+        detail: failure.detail,
+      };
+    case 'stop':
+      return {
+        title: 'The alarm could not be stopped.',
+        text: view.shot?.storedPath
+          ? 'Your photo is saved. Tap TRY AGAIN to stop the alarm with it.'
+          : 'Tap TRY AGAIN to stop the alarm.',
+        detail: failure.detail,
+      };
+  }
+}
+
 function FailurePanel({
-  failure,
-  confirmingStop,
+  view,
   onTryAgain,
   onOpenSettings,
   onAskStop,
   onCancelStop,
   onConfirmStop,
 }: {
-  failure: Failure;
-  confirmingStop: boolean;
+  view: PhotoStopView;
   onTryAgain(): void;
   onOpenSettings: (() => void) | null;
   onAskStop(): void;
   onCancelStop(): void;
   onConfirmStop(): void;
 }) {
-  if (confirmingStop) {
+  if (view.confirmingStop) {
     return (
       <View style={styles.panel}>
         <Icon name="alert-circle-outline" size={44} color={palette.primary} />
@@ -291,31 +314,15 @@ function FailurePanel({
       </View>
     );
   }
-  const refused = failure.kind === 'refused';
-  const title = refused ? 'Dawnet may not use the camera.' : 'The camera could not start.';
-  let text: string;
-  let detail: string | null = null;
-  if (!refused) {
-    if (/not ?found|no camera/i.test(failure.detail)) {
-      text = 'No camera was found on this device.';
-    } else {
-      text =
-        'Another app may be using it. Close other apps that use the camera, then tap TRY AGAIN.';
-      detail = failure.detail === START_TIMED_OUT ? 'It did not start in time.' : failure.detail;
-    }
-  } else if (!onOpenSettings) {
-    text =
-      'Your browser blocked the camera for this page. Allow it in the site settings ' +
-      '(the icon at the left of the address bar), then tap TRY AGAIN.';
-  } else if (failure.canAskAgain) {
-    text = 'A photo is needed to stop the alarm. Tap TRY AGAIN and allow the camera.';
-  } else {
-    text =
-      'Camera access is turned off for Dawnet. Open the settings, allow Camera, then come back.';
-  }
+  const { title, text, detail } = failureWords(view, onOpenSettings !== null);
+  const icon = view.failure?.kind === 'capture' || view.refused || view.failure?.kind === 'camera';
   return (
     <View style={styles.panel}>
-      <Icon name="videocam-off-outline" size={44} color={palette.primary} />
+      <Icon
+        name={icon ? 'videocam-off-outline' : 'alert-circle-outline'}
+        size={44}
+        color={palette.primary}
+      />
       <Text style={styles.panelTitle}>{title}</Text>
       <Text style={styles.panelText}>{text}</Text>
       {detail ? <Text style={styles.panelDetail}>{detail}</Text> : null}
@@ -323,7 +330,9 @@ function FailurePanel({
       {onOpenSettings ? (
         <PanelButton label="OPEN SETTINGS" kind="outline" onPress={onOpenSettings} />
       ) : null}
-      <PanelButton label="STOP WITHOUT PHOTO" kind="quiet" onPress={onAskStop} />
+      {view.escapeOffered ? (
+        <PanelButton label="STOP WITHOUT PHOTO" kind="quiet" onPress={onAskStop} />
+      ) : null}
     </View>
   );
 }
@@ -399,6 +408,8 @@ const styles = StyleSheet.create({
   reviewRow: { flexDirection: 'row', gap: 16, alignSelf: 'stretch' },
   reviewButton: {
     flex: 1,
+    flexDirection: 'row',
+    gap: 8,
     height: 56,
     borderRadius: 16,
     alignItems: 'center',

@@ -6,7 +6,8 @@ import type { AlarmMap } from '../models/alarm_model';
 export type RootStackParamList = {
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   CameraStop: { alarm: AlarmMap };
-  SuccessAwake: { photoPath: string | null; alarm: AlarmMap };
+  /** `recordOwed`: the wake-up's history record waits to be written. */
+  SuccessAwake: { photoPath: string | null; alarm: AlarmMap; recordOwed?: boolean };
 };
 
 /** The tabs of the main screen, in bar order. */

@@ -73,6 +73,14 @@ test('an empty label and a stop without a photo', async () => {
   expect(screen.getByLabelText('No photo')).toBeTruthy();
 });
 
+test.each([
+  [true, 1],
+  [false, 0],
+])('a record still to be written (%s) is told on the page', async (recordOwed, shown) => {
+  await showSuccess({ photoPath: null, alarm: alarm('Gym'), recordOwed });
+  expect(screen.queryAllByText(/^The history could not be saved just now\./)).toHaveLength(shown);
+});
+
 test('DISMISS TO HOME closes the page first, then asks once for an interstitial', async () => {
   await showSuccess({ photoPath: null, alarm: alarm('Gym') });
   mockShowAtNaturalBreak.mockImplementationOnce(async () => {

@@ -12,7 +12,7 @@ import { Icon } from '../widgets/icon';
 type Props = NativeStackScreenProps<RootStackParamList, 'SuccessAwake'>;
 
 export function SuccessAwakeScreen({ navigation, route }: Props) {
-  const { photoPath, alarm } = route.params;
+  const { photoPath, alarm, recordOwed = false } = route.params;
   const insets = useSafeAreaInsets();
   const dismissed = useRef(false);
 
@@ -50,6 +50,11 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
           {String(alarm.label ?? '')}
           {'" stopped successfully.'}
         </Text>
+        {recordOwed ? (
+          <Text style={styles.owed}>
+            The history could not be saved just now. This wake-up is added as soon as it can be.
+          </Text>
+        ) : null}
       </View>
 
       <Pressable style={styles.dismiss} onPress={dismissToHome} accessibilityRole="button">
@@ -60,6 +65,7 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  owed: { color: palette.grey, fontSize: 13, lineHeight: 18, textAlign: 'center', marginTop: 12 },
   page: {
     flex: 1,
     backgroundColor: palette.pageBackground,

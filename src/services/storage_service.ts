@@ -29,6 +29,21 @@ export const RUNG_MINUTES_KEY = 'brisk_rung_minutes';
 export const RINGING_KEY = 'dawnet_ringing';
 export const OWED_HISTORY_KEY = 'dawnet_owed_history';
 export const PHOTO_FOLDER = 'alarm_photos';
+/**
+ * The proof photo of a photo stop not yet recorded: its file name is kept
+ * before the copy and its path after, so a retry after a crash reuses the
+ * photo, or stores the new one under the same name, and no photo is left
+ * without a record.
+ */
+export const PENDING_PROOF_KEY = 'dawnet_pending_proof';
+
+export interface PendingProof {
+  alarmId: string;
+  fileName: string;
+  /** Null until the copy is known to be complete. */
+  photoPath: string | null;
+  keptAtMs: number;
+}
 
 /** Where an unreadable stored list is kept before a save replaces it. */
 export const backupKeyFor = (key: string) => `${key}_unreadable_backup`;
@@ -313,10 +328,47 @@ export class StorageService {
     return StorageService.store.remove(key);
   }
 
-  /** Copies a photo just taken into "alarm_photos" as proof_<ms>.jpg; resolves with its path. */
-  static saveVerificationPhoto(sourcePath: string): Promise<string> {
-    const fileName = `proof_${Math.floor(StorageService.now().getTime())}.jpg`;
+  /** The name a proof photo stored now gets: proof_<ms>.jpg. */
+  static proofFileName(): string {
+    return `proof_${Math.floor(StorageService.now().getTime())}.jpg`;
+  }
+
+  /**
+   * Copies a photo just taken into "alarm_photos" (as `fileName`, by default
+   * proof_<ms>.jpg, replacing a file of that name); resolves with its path.
+   */
+  static saveVerificationPhoto(
+    sourcePath: string,
+    fileName = StorageService.proofFileName(),
+  ): Promise<string> {
+    if (!/^proof_\d+\.jpg$/.test(fileName)) {
+      return Promise.reject(new Error(`Not a proof photo name: ${fileName}`));
+    }
     return StorageService.configured.files.copyIntoDocuments(sourcePath, PHOTO_FOLDER, fileName);
+  }
+
+  static loadPendingProof(): PendingProof | null {
+    const text = StorageService.readText(PENDING_PROOF_KEY);
+    if (text === null) return null;
+    try {
+      const value = decodeJson(text);
+      if (!isJsonObject(value)) return null;
+      const { alarmId, fileName, photoPath, keptAtMs } = value;
+      if (typeof alarmId !== 'string' || typeof fileName !== 'string') return null;
+      if (photoPath !== null && typeof photoPath !== 'string') return null;
+      if (typeof keptAtMs !== 'number' || !Number.isFinite(keptAtMs)) return null;
+      return { alarmId, fileName, photoPath, keptAtMs };
+    } catch {
+      return null;
+    }
+  }
+
+  static savePendingProof(proof: PendingProof): Promise<void> {
+    return StorageService.store.setText(PENDING_PROOF_KEY, JSON.stringify(proof));
+  }
+
+  static clearPendingProof(): Promise<void> {
+    return StorageService.store.remove(PENDING_PROOF_KEY);
   }
 
   private static readText(key: string): string | null {

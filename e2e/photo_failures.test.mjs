@@ -1,0 +1,288 @@
+// The photo page when things fail: a capture that throws, a store that is
+// full, the way out after repeated failures, and a reload in the middle of a
+// photo stop. Faults are injected into the page's own canvas and file system.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launch, openApp, readStore, screenshot, server } from './harness.mjs';
+import { readHistory } from './history_db.mjs';
+
+const NO_ADS = '?testads=fail';
+
+let browser;
+
+before(async () => {
+  browser = await launch({ fakeCamera: true });
+});
+
+after(async () => {
+  await browser?.close();
+  const { server: http } = await server();
+  http.closeAllConnections();
+  await new Promise((resolve) => http.close(resolve));
+});
+
+const byLabel = (page, label) => page.getByLabel(label, { exact: true });
+const byText = (page, text) => page.getByText(text, { exact: true });
+
+/**
+ * Faults the page can be told to make, through `window.__faults`:
+ * `captures` failed stills (the canvas refuses to be read) and `writes`
+ * refused file writes (the storage is full). With "__crashAfter" in the store
+ * set to "copy" or "kept", the page freezes for good right after the photo's
+ * file is written, or right after its stored path is kept: the journey then
+ * kills it, as the phone kills a process.
+ */
+function installFaults() {
+  const faults = { captures: 0, writes: 0 };
+  window.__faults = faults;
+  const crashOnce = (step) => {
+    if (localStorage.getItem('__crashAfter') !== step) return;
+    localStorage.removeItem('__crashAfter');
+    console.log(`__crashed:${step}`);
+    for (;;);
+  };
+
+  const toDataURL = HTMLCanvasElement.prototype.toDataURL;
+  HTMLCanvasElement.prototype.toDataURL = function (...args) {
+    if (faults.captures > 0) {
+      faults.captures -= 1;
+      throw new DOMException('The canvas could not be read.', 'SecurityError');
+    }
+    return toDataURL.apply(this, args);
+  };
+
+  const createWritable = FileSystemFileHandle.prototype.createWritable;
+  FileSystemFileHandle.prototype.createWritable = async function (...args) {
+    if (faults.writes > 0) {
+      faults.writes -= 1;
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    const writable = await createWritable.apply(this, args);
+    const close = writable.close.bind(writable);
+    writable.close = async () => {
+      await close();
+      crashOnce('copy');
+    };
+    return writable;
+  };
+
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    setItem.call(this, key, value);
+    if (key === 'dawnet_pending_proof' && JSON.parse(value).photoPath) crashOnce('kept');
+  };
+}
+
+async function openPhotoPage() {
+  const opened = await openApp(browser, {
+    permissions: ['camera'],
+    query: NO_ADS,
+    initScripts: [[installFaults]],
+  });
+  await ringAndConfirm(opened.page);
+  return opened;
+}
+
+async function ringAndConfirm(page) {
+  await byLabel(page, 'TEST ALARM RINGING NOW').click({ timeout: 15_000 });
+  await confirmStop(page);
+}
+
+async function confirmStop(page) {
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click({ timeout: 15_000 });
+  await byText(page, 'YES, STOP ALARM').click();
+  await byText(page, 'PHOTO VERIFICATION').waitFor();
+}
+
+async function waitForLivePreview(page) {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 2 && video.videoWidth > 0;
+  });
+}
+
+async function pressShutter(page) {
+  await waitForLivePreview(page);
+  await byLabel(page, 'Take photo').click();
+}
+
+const setFaults = (page, faults) => page.evaluate((f) => Object.assign(window.__faults, f), faults);
+
+/** The names of the stored proof photos in the page's private file system. */
+const storedPhotos = (page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir;
+    try {
+      dir = await root.getDirectoryHandle('alarm_photos');
+    } catch {
+      return [];
+    }
+    const names = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names.sort();
+  });
+
+/** The wake history, newest first; none before the app first makes its database. */
+async function history(page) {
+  const made = await page.evaluate(async () =>
+    (await indexedDB.databases()).some((db) => db.name === 'dawnet_history'),
+  );
+  return made ? readHistory(page) : [];
+}
+
+async function submitAndGreet(page) {
+  await byText(page, 'SUBMIT & STOP').click();
+  await byText(page, 'Good Morning!').waitFor();
+  await byText(page, 'DISMISS TO HOME').click();
+  await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
+}
+
+test('a failed capture says so; TRY AGAIN takes the photo that stops the alarm', async () => {
+  const { context, page, errors } = await openPhotoPage();
+  try {
+    await setFaults(page, { captures: 1 });
+    await pressShutter(page);
+    await byText(page, 'The photo could not be taken.').waitFor();
+    await byText(page, 'The canvas could not be read.').waitFor();
+    assert.equal(await byText(page, 'STOP WITHOUT PHOTO').count(), 0);
+    await screenshot(page, 'photo_failures_1_capture_failed');
+
+    await byText(page, 'TRY AGAIN').click();
+    await pressShutter(page);
+    await submitAndGreet(page);
+    const records = await history(page);
+    assert.equal(records.length, 1);
+    assert.match(records[0].photoPath, /^\/alarm_photos\/proof_\d+\.jpg$/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('three failed captures offer the confirmed stop without a photo', async () => {
+  const { context, page, errors } = await openPhotoPage();
+  try {
+    await setFaults(page, { captures: 3 });
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) {
+        assert.equal(await byText(page, 'STOP WITHOUT PHOTO').count(), 0);
+        await byText(page, 'TRY AGAIN').click();
+      }
+      await pressShutter(page);
+      await byText(page, 'The photo could not be taken.').waitFor();
+    }
+    await byText(page, 'STOP WITHOUT PHOTO').click();
+    await byText(page, 'Stop the alarm without a photo?').waitFor();
+    await screenshot(page, 'photo_failures_2_way_out');
+    await byText(page, 'YES, STOP WITHOUT PHOTO').click();
+    await byText(page, 'Good Morning!').waitFor();
+    await byLabel(page, 'No photo').waitFor();
+    const [record] = await history(page);
+    assert.equal(record.status, 'completed');
+    assert.equal(record.photoPath, null);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a full storage says so; TRY AGAIN stores the photo once and stops the alarm', async () => {
+  const { context, page, errors } = await openPhotoPage();
+  try {
+    await pressShutter(page);
+    await setFaults(page, { writes: 1 });
+    await byText(page, 'SUBMIT & STOP').click();
+    await byText(page, 'The photo could not be saved.').waitFor();
+    await byText(
+      page,
+      "The phone's storage is full. Free some space, then tap TRY AGAIN.",
+    ).waitFor();
+    await screenshot(page, 'photo_failures_3_storage_full');
+    // Still ringing: nothing is written as done.
+    assert.equal((await history(page)).length, 0);
+    assert.notEqual(await readStore(page, 'dawnet_ringing'), null);
+
+    await byText(page, 'TRY AGAIN').click();
+    await byText(page, 'Good Morning!').waitFor();
+    const records = await history(page);
+    assert.equal(records.length, 1);
+    const photos = await storedPhotos(page);
+    assert.deepEqual(photos, [records[0].photoPath.split('/').pop()]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+/** Freezes the page at the step, kills it, and opens the app again in a new page. */
+async function crashAt(opened, step) {
+  const { context, page } = opened;
+  const crashed = new Promise((resolve) =>
+    page.on('console', (m) => m.text() === `__crashed:${step}` && resolve()),
+  );
+  await page.evaluate((s) => localStorage.setItem('__crashAfter', s), step);
+  await byText(page, 'SUBMIT & STOP').click({ noWaitAfter: true });
+  await crashed;
+  await page.close({ runBeforeUnload: false });
+  const again = await context.newPage();
+  const errors = [];
+  again.on('pageerror', (e) => errors.push(e));
+  await again.goto(opened.url + NO_ADS);
+  return { page: again, errors };
+}
+
+for (const [when, step] of [
+  ['as the photo is written', 'copy'],
+  ['once the stored photo is kept', 'kept'],
+]) {
+  test(`killed ${when}: the alarm rings again and the retried stop leaves one record and one photo`, async () => {
+    const opened = await openPhotoPage();
+    try {
+      await pressShutter(opened.page);
+      const { page, errors } = await crashAt(opened, step);
+      const kept = JSON.parse(await readStore(page, 'dawnet_pending_proof'));
+      assert.equal(kept.photoPath === null, step === 'copy');
+      assert.deepEqual(await storedPhotos(page), [kept.fileName]);
+      assert.equal((await history(page)).length, 0);
+
+      // The ring comes back; the photo page is reached again.
+      await confirmStop(page);
+      if (step === 'copy') {
+        // The copy's path was not yet kept: a new photo goes under the same name.
+        await pressShutter(page);
+      } else {
+        assert.equal(await byText(page, 'RETAKE').count(), 0);
+      }
+      await submitAndGreet(page);
+
+      const records = await history(page);
+      assert.equal(records.length, 1);
+      assert.equal(records[0].status, 'completed');
+      assert.equal(records[0].photoPath, `/alarm_photos/${kept.fileName}`);
+      assert.deepEqual(await storedPhotos(page), [kept.fileName]);
+      assert.equal(await readStore(page, 'dawnet_ringing'), null);
+      assert.deepEqual(errors, []);
+    } finally {
+      await opened.context.close();
+    }
+  });
+}
+
+test('a reload on the photo page rings the alarm again; the stop then leaves one record', async () => {
+  const { context, page, errors } = await openPhotoPage();
+  try {
+    await waitForLivePreview(page);
+    await page.reload();
+    await confirmStop(page);
+    await pressShutter(page);
+    await submitAndGreet(page);
+    const records = await history(page);
+    assert.equal(records.length, 1);
+    assert.deepEqual(await storedPhotos(page), [records[0].photoPath.split('/').pop()]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,441 @@
+import type { CameraAccess, CameraFacing } from '../platform/camera_types';
+import type { Clock } from '../platform/clock';
+import type { PendingProof } from './storage_service';
+
+/** A camera that has neither started nor failed by then counts as failed. */
+export const CAMERA_START_TIMEOUT_MS = 10_000;
+/** After this long on the page, a failure also offers the stop without a photo. */
+export const ESCAPE_AFTER_MS = 60_000;
+/** Failed captures, saves or stops in a row before the stop without a photo is offered. */
+export const ESCAPE_AFTER_FAILURES = 3;
+/** A kept proof older than this belongs to an earlier wake-up, whatever the ring says. */
+export const PROOF_REUSE_MAX_AGE_MS = 6 * 60 * 60_000;
+
+export const NO_CAMERA = 'No camera found';
+export const START_TIMED_OUT = 'Start timed out';
+
+export type PhotoStopStep =
+  | 'access'
+  | 'starting'
+  | 'live'
+  | 'capturing'
+  | 'review'
+  | 'storing'
+  | 'failed'
+  | 'stopping'
+  | 'done';
+
+/** The shot on screen: the camera's own file, and its stored copy once there is one. */
+export interface Shot {
+  source: string;
+  storedPath: string | null;
+}
+
+/**
+ * What went wrong. "camera": no camera, or none would start; "capture": the
+ * picture was not taken; "store": the shot was not saved; "stop": the alarm
+ * did not stop (with the stored photo, or without one when `shot` is null).
+ */
+export type PhotoFailure =
+  | { kind: 'camera'; detail: string }
+  | { kind: 'capture'; detail: string }
+  | { kind: 'store'; detail: string; storageFull: boolean }
+  | { kind: 'stop'; detail: string };
+
+export interface PhotoStopView {
+  step: PhotoStopStep;
+  /** Set in "access" once the answer is in and it is not a yes. */
+  refused: { canAskAgain: boolean } | null;
+  facing: CameraFacing;
+  /** Grows with every fresh start of the camera; a new preview per value. */
+  attempt: number;
+  shot: Shot | null;
+  failure: PhotoFailure | null;
+  /** Whether "STOP WITHOUT PHOTO" is on offer. */
+  escapeOffered: boolean;
+  confirmingStop: boolean;
+  /** Where the page ends: the stored photo, or null for a stop without one. */
+  photoPath: string | null;
+  /** At "done": false when the alarm had already stopped some other way, so nothing is claimed. */
+  ended: boolean;
+  /** At "done": the wake-up's record could not be written yet and waits to be written. */
+  recordOwed: boolean;
+}
+
+export interface PhotoStopPorts {
+  clock: Clock;
+  /** The live preview's capture; rejects when no preview runs. */
+  takePicture(): Promise<string>;
+  /** Asks for camera access again; the answer comes back through `accessChanged`. */
+  requestAccess(): Promise<unknown>;
+  /** The file name a photo stored now gets. */
+  proofFileName(): string;
+  /** Stores the shot under that name (replacing a file of that name); resolves with its path. */
+  saveVerificationPhoto(sourcePath: string, fileName: string): Promise<string>;
+  proofs: {
+    load(): PendingProof | null;
+    save(proof: PendingProof): Promise<void>;
+    clear(): Promise<void>;
+  };
+  stopAlarmWithPhoto(photoPath: string): Promise<StopOutcome | void>;
+  stopAlarmWithoutPhoto(): Promise<StopOutcome | void>;
+}
+
+/** What the engine says of a stop; `ended` false: nothing rang any more. */
+export interface StopOutcome {
+  ended: boolean;
+  recordOwed: boolean;
+}
+
+export interface PhotoStopOptions {
+  alarmId: string;
+  /** When the ringing began, where known: an older kept proof is not this ring's. */
+  ringStartedAtMs?: number | null;
+  /** A photo the engine already holds for this ring (noted before a stop that did not finish). */
+  storedPhotoPath?: string | null;
+}
+
+const message = (error: unknown) =>
+  error instanceof Error ? error.message : String(error ?? 'Unknown error');
+
+function isStorageFull(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    name === 'QuotaExceededError' ||
+    code === 'ENOSPC' ||
+    /quota|no space|storage is full|disk full|ENOSPC/i.test(message(error))
+  );
+}
+
+/**
+ * The photo verification page as one state machine, so the screen stays a
+ * view: access → starting → live → capturing → review → storing → stopping →
+ * done, with "failed" from any step that can fail. A failure says what
+ * happened and offers TRY AGAIN; repeated failures, or a minute on the page,
+ * also offer a confirmed stop without a photo. A camera that cannot start
+ * offers that at once; refused access only after a try again or a minute, so
+ * refusing is no shortcut around the photo.
+ */
+export class PhotoStopMachine {
+  private view: PhotoStopView;
+  private listeners = new Set<() => void>();
+  private shown = false;
+  private failures = 0;
+  private triedAfterRefusal = false;
+  private longOnPage = false;
+  private pageTimer: ReturnType<typeof setTimeout> | null = null;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  /** This ring's kept proof: its file name, and its path once stored. */
+  private pending: PendingProof | null;
+
+  constructor(
+    private readonly ports: PhotoStopPorts,
+    private readonly options: PhotoStopOptions,
+  ) {
+    this.pending = this.keptProof();
+    const stored = this.pending?.photoPath ?? options.storedPhotoPath ?? null;
+    this.view = {
+      step: stored ? 'review' : 'access',
+      refused: null,
+      facing: 'front',
+      attempt: 0,
+      shot: stored ? { source: stored, storedPath: stored } : null,
+      failure: null,
+      escapeOffered: false,
+      confirmingStop: false,
+      photoPath: null,
+      ended: false,
+      recordOwed: false,
+    };
+  }
+
+  get state(): PhotoStopView {
+    return this.view;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): PhotoStopView => this.view;
+
+  /** The page is on screen: the minute towards the last resort starts. */
+  open(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.pageTimer = setTimeout(() => {
+      this.pageTimer = null;
+      this.longOnPage = true;
+      this.update({});
+    }, ESCAPE_AFTER_MS);
+    if (this.view.step === 'starting') this.armStartTimer();
+  }
+
+  /** The page is gone: late answers change nothing. */
+  close(): void {
+    this.shown = false;
+    if (this.pageTimer) clearTimeout(this.pageTimer);
+    this.pageTimer = null;
+    this.clearStartTimer();
+  }
+
+  /** The platform's reading of camera access, whenever it changes. */
+  accessChanged(access: CameraAccess | null): void {
+    const { step } = this.view;
+    if (access === null || (step !== 'access' && step !== 'starting' && step !== 'live')) return;
+    if (access.status === 'granted') {
+      if (step === 'access') this.startCamera();
+      return;
+    }
+    this.clearStartTimer();
+    if (access.status === 'unavailable') {
+      this.fail({ kind: 'camera', detail: NO_CAMERA }, false);
+      return;
+    }
+    this.update({ step: 'access', refused: { canAskAgain: access.canAskAgain } });
+  }
+
+  cameraReady(): void {
+    if (this.view.step !== 'starting') return;
+    this.clearStartTimer();
+    this.update({ step: 'live' });
+  }
+
+  /** The preview of the current facing would not open. */
+  cameraFailed(detail: string): void {
+    if (this.view.step !== 'starting' && this.view.step !== 'live') return;
+    this.clearStartTimer();
+    if (/permission|notallowed|denied/i.test(detail)) {
+      this.update({ step: 'access', refused: { canAskAgain: true } });
+      return;
+    }
+    // There is no list of lenses to choose from: the front camera is tried
+    // first and the back one when the front will not open.
+    if (this.view.facing === 'front') {
+      this.update({ step: 'starting', facing: 'back' });
+      this.armStartTimer();
+      return;
+    }
+    this.fail({ kind: 'camera', detail }, false);
+  }
+
+  async takePhoto(): Promise<void> {
+    if (this.view.step !== 'live') return;
+    this.update({ step: 'capturing' });
+    try {
+      const source = await this.ports.takePicture();
+      if (!this.stillAt('capturing')) return;
+      this.update({ step: 'review', shot: { source, storedPath: null } });
+    } catch (error) {
+      if (!this.stillAt('capturing')) return;
+      this.fail({ kind: 'capture', detail: message(error) }, true);
+    }
+  }
+
+  /** Back to the live preview; a shot already stored stays the proof. */
+  retake(): void {
+    if (this.view.step !== 'review' || this.view.shot?.storedPath) return;
+    this.update({ step: 'live', shot: null });
+  }
+
+  async submit(): Promise<void> {
+    const { step, shot } = this.view;
+    if (step !== 'review' || !shot) return;
+    const path = shot.storedPath ?? (await this.store(shot.source));
+    if (path !== null) await this.stopWith(path);
+  }
+
+  tryAgain(): void {
+    const { step, failure, shot } = this.view;
+    if (step === 'access') {
+      if (!this.view.refused) return;
+      this.triedAfterRefusal = true;
+      this.update({ confirmingStop: false });
+      this.ports.requestAccess().catch(() => undefined);
+      return;
+    }
+    if (step !== 'failed' || !failure) return;
+    if (failure.kind === 'camera' && failure.detail === NO_CAMERA) {
+      // No camera was found when access was read: ask again, and let the answer decide.
+      this.update({ step: 'access', failure: null, refused: null, confirmingStop: false });
+      this.ports.requestAccess().catch(() => undefined);
+    } else if (failure.kind === 'camera' || failure.kind === 'capture') {
+      this.startCamera();
+    } else if (failure.kind === 'store' && shot) {
+      this.update({ step: 'review', failure: null, confirmingStop: false });
+      void this.submit();
+    } else if (failure.kind === 'stop') {
+      this.update({ failure: null, confirmingStop: false });
+      if (shot?.storedPath) void this.stopWith(shot.storedPath);
+      else void this.stopWithout();
+    }
+  }
+
+  askStopWithoutPhoto(): void {
+    if (this.view.escapeOffered) this.update({ confirmingStop: true });
+  }
+
+  cancelStopWithoutPhoto(): void {
+    this.update({ confirmingStop: false });
+  }
+
+  async confirmStopWithoutPhoto(): Promise<void> {
+    if (!this.view.escapeOffered || !this.view.confirmingStop) return;
+    await this.stopWithout();
+  }
+
+  private async store(source: string): Promise<string | null> {
+    this.update({ step: 'storing', failure: null });
+    // The name is kept before the copy and the path after it, so a crash at
+    // any point leaves either a kept photo the retry reuses, or a name the
+    // retry stores over: never a second photo without a record. Failing to
+    // keep them must not block the stop.
+    let pending = this.pending;
+    if (!pending) {
+      pending = {
+        alarmId: this.options.alarmId,
+        fileName: this.ports.proofFileName(),
+        photoPath: null,
+        keptAtMs: this.now(),
+      };
+      this.pending = pending;
+      await this.ports.proofs.save(pending).catch(() => undefined);
+    }
+    let path: string;
+    try {
+      path = await this.ports.saveVerificationPhoto(source, pending.fileName);
+    } catch (error) {
+      if (this.shown) {
+        this.fail(
+          { kind: 'store', detail: message(error), storageFull: isStorageFull(error) },
+          true,
+        );
+      }
+      return null;
+    }
+    this.pending = { ...pending, photoPath: path };
+    await this.ports.proofs.save(this.pending).catch(() => undefined);
+    if (this.shown) this.update({ shot: { source, storedPath: path } });
+    return path;
+  }
+
+  private async stopWith(photoPath: string): Promise<void> {
+    if (this.view.step === 'stopping') return;
+    this.update({ step: 'stopping', failure: null, confirmingStop: false });
+    let outcome: StopOutcome | void;
+    try {
+      outcome = await this.ports.stopAlarmWithPhoto(photoPath);
+    } catch (error) {
+      if (this.shown) this.fail({ kind: 'stop', detail: message(error) }, true);
+      return;
+    }
+    this.pending = null;
+    await this.ports.proofs.clear().catch(() => undefined);
+    this.finish(photoPath, outcome);
+  }
+
+  private async stopWithout(): Promise<void> {
+    if (this.view.step === 'stopping') return;
+    const before = this.view;
+    this.update({ step: 'stopping', confirmingStop: false });
+    let outcome: StopOutcome | void;
+    try {
+      outcome = await this.ports.stopAlarmWithoutPhoto();
+    } catch (error) {
+      if (!this.shown) return;
+      this.update({ shot: before.step === 'failed' ? before.shot : null });
+      this.fail({ kind: 'stop', detail: message(error) }, true);
+      return;
+    }
+    this.finish(null, outcome);
+  }
+
+  private finish(photoPath: string | null, outcome: StopOutcome | void): void {
+    this.close();
+    this.update({
+      step: 'done',
+      photoPath,
+      confirmingStop: false,
+      ended: outcome?.ended ?? true,
+      recordOwed: outcome?.recordOwed ?? false,
+    });
+  }
+
+  private startCamera(): void {
+    this.update({
+      step: 'starting',
+      facing: 'front',
+      attempt: this.view.attempt + 1,
+      failure: null,
+      refused: null,
+      shot: null,
+      confirmingStop: false,
+    });
+    this.armStartTimer();
+  }
+
+  private fail(failure: PhotoFailure, counts: boolean): void {
+    if (counts) this.failures += 1;
+    this.update({ step: 'failed', failure, refused: null, confirmingStop: false });
+  }
+
+  private armStartTimer(): void {
+    this.clearStartTimer();
+    if (!this.shown) return;
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      this.cameraFailed(START_TIMED_OUT);
+    }, CAMERA_START_TIMEOUT_MS);
+  }
+
+  private clearStartTimer(): void {
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = null;
+  }
+
+  private keptProof(): PendingProof | null {
+    let kept: PendingProof | null;
+    try {
+      kept = this.ports.proofs.load();
+    } catch {
+      return null;
+    }
+    if (!kept || kept.alarmId !== this.options.alarmId) return null;
+    const age = this.now() - kept.keptAtMs;
+    if (age < 0 || age > PROOF_REUSE_MAX_AGE_MS) return null;
+    const ringStart = this.options.ringStartedAtMs;
+    if (ringStart != null && kept.keptAtMs < ringStart) return null;
+    return kept;
+  }
+
+  /** Whether an answer that arrives now still belongs to the page as it is. */
+  private stillAt(step: PhotoStopStep): boolean {
+    return this.shown && this.view.step === step;
+  }
+
+  private now(): number {
+    return this.ports.clock.now().getTime();
+  }
+
+  private escapeOffered(next: PhotoStopView): boolean {
+    if (next.step === 'access') {
+      return next.refused !== null && (this.triedAfterRefusal || this.longOnPage);
+    }
+    if (next.step !== 'failed' || !next.failure) return false;
+    if (next.failure.kind === 'camera') return true;
+    return this.failures >= ESCAPE_AFTER_FAILURES || this.longOnPage;
+  }
+
+  private update(change: Partial<PhotoStopView>): void {
+    if (this.view.step === 'done') return; // the page has left; it is told once
+    const next = { ...this.view, ...change };
+    next.escapeOffered = next.step === 'done' ? false : this.escapeOffered(next);
+    if (!next.escapeOffered) next.confirmingStop = false;
+    this.view = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
