@@ -33,6 +33,12 @@ const WEB_BENCHES = [
   { name: 'ringing', bench: 3, title: 'Ringing screen on time' },
   { name: 'history', bench: 5, title: 'History screen at 100,000 records' },
   { name: 'alarmLists', bench: 8, title: 'Start-up with 10 to 10,000 alarms' },
+  {
+    name: 'historyStartup',
+    bench: 11,
+    title: 'Start-up with 0 to 100,000 history records',
+    limitMs: 300_000,
+  },
   { name: 'idle', bench: 9, title: 'Idle cost and the Home clock', limitMs: 180_000 },
   { name: 'lighthouse', bench: 10, title: 'Lighthouse, mobile', limitMs: 300_000 },
 ];

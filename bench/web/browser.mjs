@@ -65,7 +65,7 @@ export function openPage(browser, url, { initScripts = [], ...options } = {}) {
  * time is being counted before the page navigates, so figures can start at
  * navigation. Resolves once navigation has begun.
  */
-export async function openCounted(browser, url, { initScripts = [], storage } = {}) {
+export async function openCounted(browser, url, { initScripts = [], storage, prepare } = {}) {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
@@ -79,6 +79,12 @@ export async function openCounted(browser, url, { initScripts = [], storage } = 
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, storage);
+  }
+  // Stored state that only the app itself can shape (its databases) is made in a page of its own.
+  if (prepare) {
+    const setUp = await context.newPage();
+    await prepare(setUp);
+    await setUp.close();
   }
   const page = await context.newPage();
   const errors = [];

@@ -4,7 +4,7 @@ import { NO_ADS, openPage, round, until } from './browser.mjs';
 const PHOTO_FILES = 24;
 
 /** Writes a few real JPEG proofs into the private file system and `n` records into the database. */
-async function seed(page, n) {
+export async function seedHistoryWithPhotos(page, n) {
   const paths = await page.evaluate(async (files) => {
     const dir = await (
       await navigator.storage.getDirectory()
@@ -115,7 +115,7 @@ async function measure(browser, url, n) {
     // The app makes its history database the first time the tab is shown.
     await page.getByLabel('HISTORY', { exact: true }).click({ timeout: 20_000 });
     await page.getByText('LOGS (0)', { exact: true }).waitFor();
-    await seed(page, n);
+    await seedHistoryWithPhotos(page, n);
     await page.reload();
     const cdp = await context.newCDPSession(page);
 

@@ -4,12 +4,13 @@ import { launch, serve } from './browser.mjs';
 import { DAWNET_DIST } from './build.mjs';
 import * as alarmLists from './alarm_lists.mjs';
 import * as history from './history.mjs';
+import * as historyStartup from './history_startup.mjs';
 import * as idle from './idle.mjs';
 import * as lighthouse from './lighthouse.mjs';
 import * as ringing from './ringing.mjs';
 import * as startup from './startup.mjs';
 
-const benches = { alarmLists, history, idle, lighthouse, ringing, startup };
+const benches = { alarmLists, history, historyStartup, idle, lighthouse, ringing, startup };
 
 const name = process.argv[2];
 const bench = benches[name];
