@@ -6,7 +6,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, PHONE, readStore, screenshot, server } from './harness.mjs';
+import {
+  byLabel,
+  byText,
+  closeServer,
+  launch,
+  openApp,
+  PHONE,
+  readStore,
+  screenshot,
+  server,
+} from './harness.mjs';
 import { waitForHistory } from './history_db.mjs';
 
 const AXE = readFileSync(
@@ -30,13 +40,8 @@ before(async () => {
 after(async () => {
   await cameraBrowser?.close();
   await plainBrowser?.close();
-  const { server: http } = await server();
-  http.closeAllConnections();
-  await new Promise((resolve) => http.close(resolve));
+  await closeServer();
 });
-
-const byText = (page, text) => page.getByText(text, { exact: true });
-const byLabel = (page, label) => page.getByLabel(label, { exact: true });
 
 /** Runs axe-core over the page and fails on any serious or critical violation. */
 async function expectNoSeriousViolations(page, where) {

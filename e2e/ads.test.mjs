@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, readStore, screenshot } from './harness.mjs';
+import { byLabel, byText, launch, openApp, readStore, screenshot } from './harness.mjs';
 
 let browser;
 let cameraBrowser;
@@ -20,8 +20,6 @@ after(async () => {
   await cameraBrowser?.close();
 });
 
-const byLabel = (page, label) => page.getByLabel(label, { exact: true });
-const byText = (page, text) => page.getByText(text, { exact: true });
 const banner = (page) => page.getByTestId('test-banner-ad');
 const overlay = (page) => page.getByTestId('test-ad-overlay');
 

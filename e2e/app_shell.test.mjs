@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, readStore, screenshot } from './harness.mjs';
+import { byLabel, byText, launch, openApp, readStore, screenshot, tab } from './harness.mjs';
 import { readHistory } from './history_db.mjs';
 
 const ALARMS_KEY = 'brisk_alarms_list';
@@ -19,9 +19,6 @@ after(async () => {
   await browser?.close();
 });
 
-const byText = (page, text) => page.getByText(text, { exact: true });
-const byLabel = (page, label) => page.getByLabel(label, { exact: true });
-const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 const card = (page, text) => page.locator('[data-testid^="alarm-card-"]').filter({ hasText: text });
 const homeScreen = (page) => page.getByTestId('home-screen');
 const alarmsScreen = (page) => page.getByTestId('alarms-screen');

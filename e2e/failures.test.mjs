@@ -4,7 +4,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, readStore, screenshot, server, unhandledRejections } from './harness.mjs';
+import {
+  byLabel,
+  byText,
+  closeServer,
+  launch,
+  openApp,
+  readStore,
+  screenshot,
+  tab,
+  unhandledRejections,
+  waitForMain,
+} from './harness.mjs';
 import { fillTheHistoryDatabase, readHistory, waitForHistory } from './history_db.mjs';
 
 const ALARMS_KEY = 'brisk_alarms_list';
@@ -18,21 +29,11 @@ before(async () => {
 });
 after(async () => {
   await browser?.close();
-  const { server: http } = await server();
-  http.closeAllConnections();
-  await new Promise((resolve) => http.close(resolve));
+  await closeServer();
 });
 
-const byText = (page, text) => page.getByText(text, { exact: true });
-const byLabel = (page, label) => page.getByLabel(label, { exact: true });
-const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 const card = (page, text) => page.locator('[data-testid^="alarm-card-"]').filter({ hasText: text });
 const message = (page) => page.getByTestId('message-bar');
-
-async function waitForMain(page) {
-  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 5_000 });
-}
 
 async function assertNothingUnhandled(page, errors) {
   assert.deepEqual(

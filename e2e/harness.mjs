@@ -115,3 +115,20 @@ export async function readStore(page, key) {
 export async function unhandledRejections(page) {
   return page.evaluate(() => window.__unhandledRejections ?? []);
 }
+
+/** Closes the shared static server, which would otherwise keep a journey file's process alive. */
+export async function closeServer() {
+  const { server: http } = await server();
+  http.closeAllConnections();
+  await new Promise((resolve) => http.close(resolve));
+}
+
+export const byText = (page, text) => page.getByText(text, { exact: true });
+export const byLabel = (page, label) => page.getByLabel(label, { exact: true });
+export const tab = (page, name) => page.getByRole('tab', { name, exact: true });
+
+/** Home is shown and the splash is gone for good. */
+export async function waitForMain(page) {
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 5_000 });
+}

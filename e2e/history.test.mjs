@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { seedHistory } from './history_db.mjs';
-import { launch, openApp, screenshot, server } from './harness.mjs';
+import { byLabel, byText, closeServer, launch, openApp, screenshot } from './harness.mjs';
 
 const NO_ADS = '?testads=fail';
 const COUNT = 100_000;
@@ -15,13 +15,8 @@ before(async () => {
 });
 after(async () => {
   await browser?.close();
-  const { server: http } = await server();
-  http.closeAllConnections();
-  await new Promise((resolve) => http.close(resolve));
+  await closeServer();
 });
-
-const byLabel = (page, label) => page.getByLabel(label, { exact: true });
-const byText = (page, text) => page.getByText(text, { exact: true });
 
 /** Record i of the seeded history (0 the newest); every other one has a photo. */
 function seeded(i) {

@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, readStore, screenshot, server } from './harness.mjs';
+import {
+  byLabel,
+  byText,
+  closeServer,
+  launch,
+  openApp,
+  readStore,
+  screenshot,
+} from './harness.mjs';
 import { readHistory } from './history_db.mjs';
 
 const NO_ADS = '?testads=fail';
@@ -17,13 +25,8 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  const { server: http } = await server();
-  http.closeAllConnections();
-  await new Promise((resolve) => http.close(resolve));
+  await closeServer();
 });
-
-const byLabel = (page, label) => page.getByLabel(label, { exact: true });
-const byText = (page, text) => page.getByText(text, { exact: true });
 
 /**
  * Faults the page can be told to make, through `window.__faults`:

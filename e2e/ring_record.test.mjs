@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, readStore, server } from './harness.mjs';
+import { byLabel, closeServer, launch, openApp, readStore } from './harness.mjs';
 import { waitForHistory } from './history_db.mjs';
 
 const NO_ADS = '?testads=fail';
@@ -15,12 +15,9 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  const { server: http } = await server();
-  http.closeAllConnections();
-  await new Promise((resolve) => http.close(resolve));
+  await closeServer();
 });
 
-const byLabel = (page, label) => page.getByLabel(label, { exact: true });
 const byRole = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** Media refuses to play until the page has had a tap, as browsers without the flag do. */

@@ -4,7 +4,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, readStore, screenshot, server, unhandledRejections } from './harness.mjs';
+import {
+  byLabel,
+  byText,
+  closeServer,
+  launch,
+  openApp,
+  readStore,
+  screenshot,
+  tab,
+  unhandledRejections,
+  waitForMain,
+} from './harness.mjs';
 import { waitForHistory } from './history_db.mjs';
 
 const ALARMS_KEY = 'brisk_alarms_list';
@@ -17,14 +28,9 @@ before(async () => {
 });
 after(async () => {
   await browser?.close();
-  const { server: http } = await server();
-  http.closeAllConnections();
-  await new Promise((resolve) => http.close(resolve));
+  await closeServer();
 });
 
-const byText = (page, text) => page.getByText(text, { exact: true });
-const byLabel = (page, label) => page.getByLabel(label, { exact: true });
-const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 const card = (page, text) =>
   page
     .getByTestId('alarms-screen')
@@ -53,11 +59,6 @@ function seedOnce(entries) {
   for (const [k, v] of Object.entries(entries)) {
     if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
   }
-}
-
-async function waitForMain(page) {
-  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 5_000 });
 }
 
 /** A first tab through the harness, and a second tab of the same profile. */

@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, readStore, screenshot, server } from './harness.mjs';
+import {
+  byLabel,
+  byText,
+  closeServer,
+  launch,
+  openApp,
+  readStore,
+  screenshot,
+} from './harness.mjs';
 import { readHistory } from './history_db.mjs';
 
 const HISTORY_KEY = 'brisk_alarms_history';
@@ -22,14 +30,8 @@ before(async () => {
 after(async () => {
   await cameraBrowser?.close();
   await plainBrowser?.close();
-  // The shared static server would otherwise keep this test file's process alive.
-  const { server: http } = await server();
-  http.closeAllConnections();
-  await new Promise((resolve) => http.close(resolve));
+  await closeServer();
 });
-
-const byLabel = (page, label) => page.getByLabel(label, { exact: true });
-const byText = (page, text) => page.getByText(text, { exact: true });
 
 /** From a fresh start to the photo page, by way of the test alarm and one "NOT YET". */
 async function ringAndConfirm(page) {

@@ -1,40 +1,8 @@
-import {
-  deviceZone,
-  nextOccurrence,
-  parseAlarmTime,
-  zoneFromOffsets,
-  type ZoneAdapter,
-} from './next_occurrence';
+import { deviceZone, nextOccurrence, parseAlarmTime } from './next_occurrence';
+import { namedZone } from './named_zone';
 
-/** A real zone with daylight saving, read through the runtime's time-zone data. */
-function ianaZone(timeZone: string): ZoneAdapter {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-  return zoneFromOffsets((ms) => {
-    const part = (type: string) =>
-      Number(format.formatToParts(ms).find((p) => p.type === type)!.value);
-    const wall = Date.UTC(
-      part('year'),
-      part('month') - 1,
-      part('day'),
-      part('hour'),
-      part('minute'),
-      part('second'),
-    );
-    return wall - Math.floor(ms / 1000) * 1000;
-  });
-}
-
-const berlin = ianaZone('Europe/Berlin');
-const saoPaulo = ianaZone('America/Sao_Paulo');
+const berlin = namedZone('Europe/Berlin');
+const saoPaulo = namedZone('America/Sao_Paulo');
 const utc = (text: string) => Date.parse(text);
 const everyDay: number[] = [];
 const weekdays = [1, 2, 3, 4, 5];
@@ -135,7 +103,7 @@ describe('nextOccurrence', () => {
 
   test('the device zone reads as the zone the process runs in, on both sides of its changes', () => {
     // npm test runs this once in UTC and once in Australia/Lord_Howe (+10:30 / +11).
-    const machine = ianaZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    const machine = namedZone(Intl.DateTimeFormat().resolvedOptions().timeZone);
     const instants = ['2026-01-15T12:00:00Z', '2026-04-04T15:10:00Z', '2026-10-03T16:00:00Z'];
     for (const ms of instants.map(utc)) {
       expect(deviceZone.toLocal(ms)).toEqual(machine.toLocal(ms));

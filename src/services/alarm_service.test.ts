@@ -1,4 +1,3 @@
-import { Alarm, type AlarmFields } from '../models/alarm_model';
 import { namedZone } from '../models/named_zone';
 import type { ZoneAdapter } from '../models/next_occurrence';
 import { systemClock } from '../platform/clock';
@@ -9,41 +8,8 @@ import { createFakeKvStore, type FakeRawStore } from '../platform/kv_store_fake'
 import type { RingServicePort } from '../platform/ring_service_types';
 import { sequentialUuids } from '../platform/uuid_fake';
 import { AlarmService } from './alarm_service';
+import { alarm, at, fakeAudio, stored } from './alarm_service_test_utils';
 import { ALARMS_KEY, HISTORY_KEY, StorageService } from './storage_service';
-
-// Monday 14 December 2026, local time.
-const at = (h: number, m: number, s = 0, ms = 0, day = 14) => new Date(2026, 11, day, h, m, s, ms);
-
-function fakeAudio() {
-  const calls: string[] = [];
-  return {
-    calls,
-    playAlarmTone: jest.fn(async (sound: string) => void calls.push(`play ${sound}`)),
-    stopAlarmTone: jest.fn(async () => void calls.push('stop tone')),
-    startVibrationLoop: jest.fn(() => void calls.push('vibrate')),
-    stopVibrationLoop: jest.fn(async () => void calls.push('stop vibration')),
-  };
-}
-
-const alarm = (over: Partial<AlarmFields> = {}) =>
-  new Alarm({
-    id: 'a1',
-    time: '07:00',
-    label: 'Gym',
-    enabled: true,
-    repeatDays: [],
-    sound: 'bell',
-    vibration: true,
-    snoozeEnabled: true,
-    snoozeDurationMinutes: 5,
-    createdAt: at(6, 0),
-    snoozeCount: 0,
-    ...over,
-  });
-
-const stored = (...alarms: Alarm[]) => ({
-  [ALARMS_KEY]: JSON.stringify(alarms.map((a) => a.toMap())),
-});
 
 let backing: FakeRawStore;
 let historyBacking: MemoryHistoryBacking;

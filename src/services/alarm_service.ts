@@ -1002,18 +1002,23 @@ export class AlarmService {
       this.native?.end(ring).catch(() => undefined);
       return;
     }
+    const adopted = this.adoptRing(ring, alarm, ring.startedAtMs);
+    this.ringRecordStale = false;
+    this.notify();
+    this.persistRing(adopted);
+  }
+
+  /** Takes a ring the service started as the one ringing now. */
+  private adoptRing(ring: RingIdentity, alarm: Alarm, startedAtMs: number): Ring {
     this.claimRing(ring, alarm);
-    this.ringing = {
+    return (this.ringing = {
       alarmId: ring.alarmId,
       occurrenceMs: ring.occurrenceMs,
       alarm,
-      startedAtMs: ring.startedAtMs,
+      startedAtMs,
       listed: this.list.some((a) => a.id === alarm.id),
       photoPath: null,
-    };
-    this.ringRecordStale = false;
-    this.notify();
-    this.persistRing(this.ringing);
+    });
   }
 
   /**
@@ -1070,15 +1075,7 @@ export class AlarmService {
       if (this.ringing) return;
       const alarm = this.alarmForRing(snooze);
       if (!alarm) return;
-      this.claimRing(snooze, alarm);
-      this.ringing = {
-        alarmId: snooze.alarmId,
-        occurrenceMs: snooze.occurrenceMs,
-        alarm,
-        startedAtMs: snooze.snoozedAtMs,
-        listed: this.list.some((a) => a.id === alarm.id),
-        photoPath: null,
-      };
+      this.adoptRing(snooze, alarm, snooze.snoozedAtMs);
     }
     await this.snoozeRing(snooze.snoozedAtMs);
   }
