@@ -18,7 +18,11 @@ let historyBacking: MemoryHistoryBacking;
 async function start(
   startAt: Date,
   initial?: Record<string, string>,
-  { zone, ringService }: { zone?: ZoneAdapter; ringService?: RingServicePort } = {},
+  {
+    zone,
+    ringService,
+    log = () => undefined,
+  }: { zone?: ZoneAdapter; ringService?: RingServicePort; log?: (message: string) => void } = {},
 ) {
   jest.setSystemTime(startAt);
   if (initial || !backing) {
@@ -42,7 +46,7 @@ async function start(
     notifications,
     ringService,
     zone,
-    log: () => undefined,
+    log,
   });
   const notified = jest.fn();
   engine.addListener(notified);
@@ -102,6 +106,27 @@ describe('AlarmService due check', () => {
     expect(notifications.showAlarmNotification).toHaveBeenCalledWith('Alarm: Gym');
     expect(jest.getTimerCount()).toBe(1);
     engine.release();
+  });
+
+  test('second listeners hear each tick after its due check, also while suspended, until release', async () => {
+    const log = jest.fn();
+    const { engine } = await start(at(6, 59, 59, 400), stored(alarm()), { log });
+    const heard: [number, string | undefined][] = [];
+    engine.addSecondListener(() => {
+      throw new Error('broken clock');
+    });
+    engine.addSecondListener((nowMs) => heard.push([nowMs % 1000, engine.currentAlarm?.id]));
+    await jest.advanceTimersByTimeAsync(605);
+    // The ring has started by the time the clock hears of second 0.
+    expect(heard).toEqual([[5, 'a1']]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('broken clock'));
+
+    await engine.suspend();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(heard).toHaveLength(3);
+    engine.release();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(heard).toHaveLength(3);
   });
 
   test('a late first tick in the minute still does that minute’s check', async () => {

@@ -182,6 +182,7 @@ export class AlarmService {
   private snoozes: PendingSnooze[] = [];
   private ticker: ReturnType<typeof setTimeout> | null = null;
   private listeners = new Set<() => void>();
+  private secondListeners = new Set<(nowMs: number) => void>();
   private rev = 0;
   /** The minute whose due check has been done (or skipped because an alarm rang). */
   private checkedMinute: string | null = null;
@@ -254,6 +255,17 @@ export class AlarmService {
     };
   }
 
+  /**
+   * Called just after each wall-clock second, from the due check's own timer, so a clock on
+   * screen needs no timer of its own and never shows a second the engine has not reached.
+   */
+  addSecondListener(listener: (nowMs: number) => void): () => void {
+    this.secondListeners.add(listener);
+    return () => {
+      this.secondListeners.delete(listener);
+    };
+  }
+
   private notify(): void {
     this.rev += 1;
     for (const listener of [...this.listeners]) listener();
@@ -302,15 +314,14 @@ export class AlarmService {
   }
 
   /**
-   * Stops the ticker and silences tone and vibration without ending the ring:
-   * its persisted ring record stays for the owner that takes over. Ticks are
-   * ignored until `reload`, list changes reject with `SuspendedError`, and
-   * snooze, stops and `triggerAlarm` do nothing.
+   * Silences tone and vibration without ending the ring: its persisted ring
+   * record stays for the owner that takes over. The ticker keeps counting
+   * seconds for the clock, but does no due check until `reload`; list changes
+   * reject with `SuspendedError`, and snooze, stops and `triggerAlarm` do nothing.
    */
   async suspend(): Promise<void> {
     // While suspended every change is refused: the owner's store is not this tab's to write.
     this.suspended = true;
-    this.stopTicker();
     await this.silenceOwnPlayers();
   }
 
@@ -357,7 +368,7 @@ export class AlarmService {
     this.snoozesDirty = false;
     if (follow) {
       this.suspended = true;
-      this.stopTicker();
+      if (this.ticker === null) this.scheduleTick();
       this.ringing = null;
       this.blocked = false;
       this.notify();
@@ -453,9 +464,23 @@ export class AlarmService {
       try {
         this.checkAlarms();
       } finally {
-        if (!this.released && !this.suspended) this.scheduleTick();
+        if (!this.released) {
+          this.scheduleTick();
+          this.announceSecond();
+        }
       }
     }, delay);
+  }
+
+  private announceSecond(): void {
+    const nowMs = this.nowMs;
+    for (const listener of [...this.secondListeners]) {
+      try {
+        listener(nowMs);
+      } catch (e) {
+        this.log(`second listener failed: ${asError(e).message}`);
+      }
+    }
   }
 
   /**
@@ -1091,6 +1116,7 @@ export class AlarmService {
   release(): void {
     this.stopTicker();
     this.listeners.clear();
+    this.secondListeners.clear();
     this.unlistenRingService?.();
     this.unlistenRingService = null;
     this.released = true;

@@ -87,7 +87,10 @@ describe('the ring record', () => {
     run.audio.calls.length = 0;
     await run.engine.suspend();
     expect(run.audio.calls).toEqual(['stop tone', 'stop vibration']);
-    expect(jest.getTimerCount()).toBe(0);
+    // The ticker goes on counting seconds for the clock, but checks nothing.
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(run.audio.calls).toEqual(['stop tone', 'stop vibration']);
+    expect(jest.getTimerCount()).toBe(1);
     expect(ringingText(run.backing)).toBeDefined();
     expect(run.engine.currentAlarm?.id).toBe('a1');
 

@@ -15,6 +15,7 @@ export type AlarmEngine = Pick<
   | 'currentAlarm'
   | 'revision'
   | 'addListener'
+  | 'addSecondListener'
   | 'addAlarm'
   | 'toggleAlarm'
   | 'deleteAlarm'

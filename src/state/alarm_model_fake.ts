@@ -36,6 +36,22 @@ export class FakeAlarmEngine implements AlarmEngine {
     };
   }
 
+  /** Seconds as the real engine's ticker gives them: just after each wall-clock second. */
+  addSecondListener(listener: (nowMs: number) => void): () => void {
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      timer = setTimeout(
+        () => {
+          arm();
+          listener(Date.now());
+        },
+        1002 - (Date.now() % 1000),
+      );
+    };
+    arm();
+    return () => clearTimeout(timer);
+  }
+
   private notify() {
     this.rev += 1;
     for (const l of [...this.listeners]) l();

@@ -3,7 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { AppState } from 'react-native';
 
-import { HomeClock, msToNextSecond } from './home_clock';
+import { AlarmModelProvider } from '../state/alarm_model';
+import { FakeAlarmEngine } from '../state/alarm_model_fake';
+import { HomeClock } from './home_clock';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -36,17 +38,26 @@ function fakeTab(focused: boolean) {
 const seconds = () => screen.getByTestId('home-clock-seconds');
 type Navigation = ComponentProps<typeof NavigationContext.Provider>['value'];
 
-test.each([
-  [0, 1002],
-  [400, 602],
-  [999, 3],
-])('a tick at %i ms into a second waits %i ms, to just after the next', (into, wait) => {
-  expect(msToNextSecond(Date.UTC(2026, 0, 1, 7, 0, 0, into))).toBe(wait);
-});
+function renderClock(engine = new FakeAlarmEngine(), tab?: ReturnType<typeof fakeTab>) {
+  const clock = (
+    <AlarmModelProvider service={engine}>
+      <HomeClock />
+    </AlarmModelProvider>
+  );
+  return render(
+    tab ? (
+      <NavigationContext.Provider value={tab as unknown as Navigation}>
+        {clock}
+      </NavigationContext.Provider>
+    ) : (
+      clock
+    ),
+  );
+}
 
 test('the shown second changes just after each wall-clock second, not up to a second late', async () => {
   jest.setSystemTime(new Date(2026, 11, 16, 12, 5, 7, 400));
-  await render(<HomeClock />);
+  await renderClock();
   expect(seconds()).toHaveTextContent(':07');
 
   await act(() => jest.advanceTimersByTimeAsync(590)); // 12:05:07.990
@@ -57,17 +68,12 @@ test('the shown second changes just after each wall-clock second, not up to a se
   expect(seconds()).toHaveTextContent(':09');
 });
 
-test('on another tab the clock keeps its timer but draws nothing, and catches up when shown', async () => {
+test('on another tab a tick draws nothing, and catches up when shown', async () => {
   jest.setSystemTime(new Date(2026, 11, 16, 12, 5, 7, 500));
   const tab = fakeTab(false);
-  await render(
-    <NavigationContext.Provider value={tab as unknown as Navigation}>
-      <HomeClock />
-    </NavigationContext.Provider>,
-  );
+  await renderClock(new FakeAlarmEngine(), tab);
   await act(() => jest.advanceTimersByTimeAsync(3000));
   expect(seconds()).toHaveTextContent(':07');
-  expect(jest.getTimerCount()).toBe(1);
 
   await act(async () => tab.focus());
   expect(seconds()).toHaveTextContent(':10');
@@ -77,7 +83,7 @@ test('on another tab the clock keeps its timer but draws nothing, and catches up
 
 test('while the app is in the background ticks draw nothing', async () => {
   jest.setSystemTime(new Date(2026, 11, 16, 12, 5, 7, 500));
-  await render(<HomeClock />);
+  await renderClock();
   setAppState('background');
   await act(() => jest.advanceTimersByTimeAsync(2000));
   expect(seconds()).toHaveTextContent(':07');
@@ -87,18 +93,14 @@ test('while the app is in the background ticks draw nothing', async () => {
   expect(seconds()).toHaveTextContent(':10');
 });
 
-test('the timer ends with the clock', async () => {
+test('the clock ticks with the engine and lets go of it when it goes', async () => {
   jest.setSystemTime(new Date(2026, 11, 16, 12, 5, 7, 500));
-  const { unmount } = await render(<HomeClock />);
-  const setTimeoutSpy = jest.spyOn(global, 'setTimeout');
-  await act(() => jest.advanceTimersByTimeAsync(1000));
-  // The clock re-arms just under a second ahead after each tick.
-  const rearmed = () =>
-    setTimeoutSpy.mock.calls.filter(([, ms]) => typeof ms === 'number' && ms > 900 && ms <= 1002);
-  expect(rearmed()).toHaveLength(1);
+  const engine = new FakeAlarmEngine();
+  const unsubscribe = jest.fn();
+  const subscribe = jest.spyOn(engine, 'addSecondListener').mockReturnValue(unsubscribe);
+  const { unmount } = await renderClock(engine);
+  expect(subscribe).toHaveBeenCalledTimes(1);
+  expect(unsubscribe).not.toHaveBeenCalled();
   await unmount();
-  setTimeoutSpy.mockClear();
-  await act(() => jest.advanceTimersByTimeAsync(5000));
-  expect(rearmed()).toHaveLength(0);
-  setTimeoutSpy.mockRestore();
+  expect(unsubscribe).toHaveBeenCalledTimes(1);
 });

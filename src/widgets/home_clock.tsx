@@ -5,20 +5,14 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { type Clock, systemClock } from '../platform/clock';
+import { useAlarmServiceReader } from '../state/alarm_model';
 import { cardStyle, palette } from '../theme';
+import { ClockSeconds } from './clock_seconds';
 
 export const formatEnUs = (date: Date, pattern: string) => format(date, pattern, { locale: enUS });
 
-/** Ticks land this long after a second boundary, so they never read the second before. */
-const TICK_SLACK_MS = 2;
-
-/** Delay from `nowMs` to just after the next wall-clock second. */
-export function msToNextSecond(nowMs: number): number {
-  return 1000 - (((nowMs % 1000) + 1000) % 1000) + TICK_SLACK_MS;
-}
-
 /** The clock's last reading, which each line of the card reads for itself. */
-interface Ticker {
+export interface Ticker {
   now(): Date;
   set(now: Date): void;
   subscribe(listener: () => void): () => void;
@@ -41,13 +35,13 @@ function createTicker(first: Date): Ticker {
 }
 
 /** Redraws the caller only when `select` of the reading changes. */
-function useReading(ticker: Ticker, select: (now: Date) => string): string {
+export function useReading(ticker: Ticker, select: (now: Date) => string): string {
   return useSyncExternalStore(ticker.subscribe, () => select(ticker.now()));
 }
 
 const minuteOf = (d: Date) =>
   `${d.getFullYear()}-${d.getMonth()}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}`;
-const secondOf = (d: Date) => String(d.getSeconds()).padStart(2, '0');
+export const secondOf = (d: Date) => String(d.getSeconds()).padStart(2, '0');
 
 /** A line that changes once a minute. */
 function MinuteText({
@@ -63,24 +57,16 @@ function MinuteText({
   return <Text style={style}>{formatEnUs(ticker.now(), pattern)}</Text>;
 }
 
-function SecondsText({ ticker }: { ticker: Ticker }) {
-  const second = useReading(ticker, secondOf);
-  return (
-    <Text style={styles.seconds} testID="home-clock-seconds">
-      :{second}
-    </Text>
-  );
-}
-
 /**
- * The home screen's live clock. Its one-second timer runs for as long as the
- * clock exists, each tick aligned to the next second boundary; a tick redraws
- * the seconds alone, and the other lines once a minute. While its tab is not
- * shown or the app is in the background a tick draws nothing; the clock
- * catches up as soon as it is seen.
+ * The home screen's live clock. It ticks with the engine's one-second timer,
+ * which lands just after each second boundary; a tick redraws the seconds
+ * alone, and the other lines once a minute. While its tab is not shown or the
+ * app is in the background a tick draws nothing; the clock catches up as soon
+ * as it is seen.
  */
 export function HomeClock({ clock = systemClock }: { clock?: Clock }) {
   const [ticker] = useState(() => createTicker(clock.now()));
+  const engine = useAlarmServiceReader();
   const navigation = useContext(NavigationContext);
 
   useEffect(() => {
@@ -88,30 +74,23 @@ export function HomeClock({ clock = systemClock }: { clock?: Clock }) {
     const refresh = () => {
       if (seen()) ticker.set(clock.now());
     };
-    let timer: ReturnType<typeof setTimeout>;
-    const arm = () => {
-      timer = setTimeout(() => {
-        refresh();
-        arm();
-      }, msToNextSecond(clock.now().getTime()));
-    };
-    arm();
+    const offSecond = engine.addSecondListener(refresh);
     const offFocus = navigation?.addListener('focus', refresh);
     // react-native-web hands back nothing where the page has no visibility state.
     const appState: { remove(): void } | undefined = AppState.addEventListener('change', refresh);
     return () => {
-      clearTimeout(timer);
+      offSecond();
       offFocus?.();
       appState?.remove();
     };
-  }, [clock, navigation, ticker]);
+  }, [clock, engine, navigation, ticker]);
 
   return (
     <View style={[cardStyle, styles.card]} testID="home-clock">
       <MinuteText ticker={ticker} pattern="hh:mm" style={styles.clock} />
       <View style={styles.line}>
         <MinuteText ticker={ticker} pattern="a" style={styles.period} />
-        <SecondsText ticker={ticker} />
+        <ClockSeconds ticker={ticker} style={styles.seconds} />
       </View>
       <MinuteText ticker={ticker} pattern="EEEE, MMMM d, yyyy" style={styles.date} />
     </View>
