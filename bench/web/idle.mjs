@@ -43,6 +43,23 @@ function lateness(changes, idleMs) {
   };
 }
 
+// The tail of the window, read as well: by then the engine's collections that follow a page
+// load are usually over, so it shows what each further second costs.
+const TAIL_MS = Math.min(20_000, IDLE_MS / 3);
+
+/** Main-thread time per second over the window, and over its last TAIL_MS alone. */
+async function countIdle(cdp) {
+  const before = await taskMs(cdp);
+  await sleep(IDLE_MS - TAIL_MS);
+  const tailFrom = await taskMs(cdp);
+  await sleep(TAIL_MS);
+  const after = await taskMs(cdp);
+  return {
+    msPerSecond: (after - before) / (IDLE_MS / 1000),
+    tailMsPerSecond: (after - tailFrom) / (TAIL_MS / 1000),
+  };
+}
+
 /** The least a ticking clock can cost: a bare page that changes one text each second. */
 const BARE_CLOCK = `<!DOCTYPE html><html><body style="background:#05070A;color:#fff;font:18px monospace">
 <div id="s">:00</div><script>
@@ -62,9 +79,7 @@ async function bareClock(browser) {
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await page.setContent(BARE_CLOCK);
     await sleep(SETTLE_MS);
-    const before = await taskMs(cdp);
-    await sleep(IDLE_MS);
-    return { msPerSecond: ((await taskMs(cdp)) - before) / (IDLE_MS / 1000) };
+    return await countIdle(cdp);
   } finally {
     await context.close();
   }
@@ -80,15 +95,10 @@ async function idle(browser, url, { ready, tab, clock = false }) {
     if (tab) await page.getByLabel(tab, { exact: true }).click();
     await sleep(SETTLE_MS);
     const watching = clock ? await page.evaluate(watchClockSeconds) : false;
-    const before = await taskMs(cdp);
-    await sleep(IDLE_MS);
-    const after = await taskMs(cdp);
+    const counted = await countIdle(cdp);
     const changes = watching ? await page.evaluate(() => window.__clockSeen) : null;
     if (errors.length) throw errors[0];
-    return {
-      msPerSecond: (after - before) / (IDLE_MS / 1000),
-      clock: changes && lateness(changes, IDLE_MS),
-    };
+    return { ...counted, clock: changes && lateness(changes, IDLE_MS) };
   } finally {
     await context.close();
   }
@@ -119,7 +129,12 @@ export async function run({ browser, dawnetUrl, blankUrl }) {
       baseline: round(bare.msPerSecond, 2),
       baselineName: 'bare HTML page changing one text each second, same minute',
       max: 1.5,
-      details: { blankExpoPage: round(blank.msPerSecond, 2) },
+      details: {
+        blankExpoPage: round(blank.msPerSecond, 2),
+        lastSeconds: TAIL_MS / 1000,
+        lastSecondsDawnet: round(home.tailMsPerSecond, 2),
+        lastSecondsBare: round(bare.tailMsPerSecond, 2),
+      },
     },
     {
       bench: 9,
@@ -129,6 +144,11 @@ export async function run({ browser, dawnetUrl, blankUrl }) {
       baseline: round(blank.msPerSecond, 2),
       baselineName: 'blank Expo page, same minute',
       max: 0.5,
+      details: {
+        lastSeconds: TAIL_MS / 1000,
+        lastSecondsDawnet: round(settings.tailMsPerSecond, 2),
+        lastSecondsBlank: round(blank.tailMsPerSecond, 2),
+      },
     },
     {
       bench: 9,
