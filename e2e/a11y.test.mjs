@@ -16,6 +16,7 @@ import {
   readStore,
   screenshot,
   server,
+  waitForLivePreview,
 } from './harness.mjs';
 import { waitForHistory } from './history_db.mjs';
 
@@ -83,13 +84,6 @@ async function settled(page) {
 /** No modal left, not even one fading out (which has already dropped its dialog role). */
 async function dialogsGone(page) {
   await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
-}
-
-async function waitForLivePreview(page) {
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 2 && video.videoWidth > 0;
-  });
 }
 
 function seededHistory() {

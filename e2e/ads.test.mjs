@@ -5,7 +5,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byLabel, byText, launch, openApp, readStore, screenshot } from './harness.mjs';
+import {
+  byLabel,
+  byText,
+  launch,
+  openApp,
+  readStore,
+  screenshot,
+  waitForLivePreview,
+} from './harness.mjs';
 
 let browser;
 let cameraBrowser;
@@ -39,10 +47,7 @@ async function stopWithPhoto(page) {
   await byLabel(page, 'TEST ALARM RINGING NOW').click();
   await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
   await byText(page, 'YES, STOP ALARM').click();
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 2 && video.videoWidth > 0;
-  });
+  await waitForLivePreview(page);
   await byLabel(page, 'Take photo').click();
   await byText(page, 'SUBMIT & STOP').click();
   await byText(page, 'Good Morning!').waitFor();

@@ -84,14 +84,7 @@ export async function openApp(
     });
   });
   for (const [script, arg] of initScripts) await context.addInitScript(script, arg);
-  if (storage) {
-    // Pre-seed localStorage (AsyncStorage's web backing) before the app boots.
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
-  }
+  if (storage) await seedStorage(context, storage);
   if (time !== undefined) await context.clock.install({ time });
   const page = await context.newPage();
   const errors = [];
@@ -99,6 +92,18 @@ export async function openApp(
   beforeGoto?.(page);
   await page.goto(url + query);
   return { context, page, url, errors };
+}
+
+/**
+ * Pre-seeds localStorage (AsyncStorage's web backing) before the app boots, on the first load
+ * of each page only, so a reload sees what the app itself stored.
+ */
+export async function seedStorage(context, entries) {
+  await context.addInitScript((seed) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+  }, entries);
 }
 
 export async function screenshot(page, name) {
@@ -131,4 +136,26 @@ export const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 export async function waitForMain(page) {
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+/** The camera preview is live once the video element has frames. */
+export async function waitForLivePreview(page) {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 2 && video.videoWidth > 0;
+  });
+}
+
+/** Waits until the history pager has brought `locator` fully into view. */
+export async function settledOnScreen(locator) {
+  await locator.evaluate(
+    (element) =>
+      new Promise((resolve) => {
+        const check = () =>
+          Math.abs(element.getBoundingClientRect().left) < 1
+            ? resolve()
+            : requestAnimationFrame(check);
+        check();
+      }),
+  );
 }

@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { seedHistory } from './history_db.mjs';
-import { byLabel, byText, closeServer, launch, openApp, screenshot } from './harness.mjs';
+import {
+  byLabel,
+  byText,
+  closeServer,
+  launch,
+  openApp,
+  screenshot,
+  settledOnScreen,
+} from './harness.mjs';
 
 const NO_ADS = '?testads=fail';
 const COUNT = 100_000;
@@ -33,20 +41,6 @@ function seeded(i) {
     status: photo ? 'completed' : 'snoozed',
     snoozeCount: i % 3,
   };
-}
-
-/** Waits until the pager has brought `list` fully into view. */
-function settledOnScreen(list) {
-  return list.evaluate(
-    (element) =>
-      new Promise((resolve) => {
-        const check = () =>
-          Math.abs(element.getBoundingClientRect().left) < 1
-            ? resolve()
-            : requestAnimationFrame(check);
-        check();
-      }),
-  );
 }
 
 /** Drags the list's scroller to its very end and waits for the rows there to be read. */

@@ -12,6 +12,7 @@ import {
   openApp,
   readStore,
   screenshot,
+  waitForLivePreview,
 } from './harness.mjs';
 import { readHistory } from './history_db.mjs';
 
@@ -96,13 +97,6 @@ async function confirmStop(page) {
   await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click({ timeout: 15_000 });
   await byText(page, 'YES, STOP ALARM').click();
   await byText(page, 'PHOTO VERIFICATION').waitFor();
-}
-
-async function waitForLivePreview(page) {
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 2 && video.videoWidth > 0;
-  });
 }
 
 async function pressShutter(page) {

@@ -14,6 +14,7 @@ import {
   screenshot,
   tab,
   unhandledRejections,
+  waitForLivePreview,
   waitForMain,
 } from './harness.mjs';
 import { waitForHistory } from './history_db.mjs';
@@ -179,10 +180,7 @@ async function stopWithPhoto(page) {
   await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
   await byText(page, 'YES, STOP ALARM').click();
   await byText(page, 'PHOTO VERIFICATION').waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 2 && video.videoWidth > 0;
-  });
+  await waitForLivePreview(page);
   await byLabel(page, 'Take photo').click();
   await byText(page, 'SUBMIT & STOP').click();
   await byText(page, 'Good Morning!').waitFor();

@@ -12,6 +12,8 @@ import {
   openApp,
   readStore,
   screenshot,
+  settledOnScreen,
+  waitForLivePreview,
 } from './harness.mjs';
 import { readHistory } from './history_db.mjs';
 
@@ -44,14 +46,6 @@ async function ringAndConfirm(page) {
   await byText(page, 'YES, STOP ALARM').click();
   await byText(page, 'PHOTO VERIFICATION').waitFor();
   await byText(page, 'YES, STOP ALARM').waitFor({ state: 'detached' });
-}
-
-/** The preview is live once the video element has frames. */
-async function waitForLivePreview(page) {
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 2 && video.videoWidth > 0;
-  });
 }
 
 async function shoot(page) {
@@ -239,20 +233,6 @@ function seededHistory(count) {
     });
   }
   return records;
-}
-
-/** Waits until the pager has brought `page` fully into view. */
-async function settledOnScreen(locator) {
-  await locator.evaluate(
-    (element) =>
-      new Promise((resolve) => {
-        const check = () =>
-          Math.abs(element.getBoundingClientRect().left) < 1
-            ? resolve()
-            : requestAnimationFrame(check);
-        check();
-      }),
-  );
 }
 
 /** Scrolls a list (the labelled scroller) by wheel for a while, then to its very end. */

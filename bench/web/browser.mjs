@@ -1,6 +1,6 @@
 // Browser set-up shared by the Chromium benchmarks: the harness's Chromium at
 // phone size, and an in-page probe that times paints against the real clock.
-import { launch, openApp, PHONE } from '../../e2e/harness.mjs';
+import { launch, openApp, PHONE, seedStorage } from '../../e2e/harness.mjs';
 import { startStaticServer } from '../../scripts/static_server.mjs';
 
 export { launch };
@@ -73,13 +73,7 @@ export async function openCounted(browser, url, { initScripts = [], storage, pre
     locale: 'en-US',
   });
   for (const [script, arg] of [[probe], ...initScripts]) await context.addInitScript(script, arg);
-  if (storage) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
-  }
+  if (storage) await seedStorage(context, storage);
   // Stored state that only the app itself can shape (its databases) is made in a page of its own.
   if (prepare) {
     const setUp = await context.newPage();

@@ -1,10 +1,11 @@
 import { AlarmWake, type AlarmWakeNativeModule } from '../../modules/alarm-wake';
-import type {
-  NativeRing,
-  NotificationSnooze,
-  RingIdentity,
-  RingServiceEvent,
-  RingServicePort,
+import {
+  noRingService,
+  type NativeRing,
+  type NotificationSnooze,
+  type RingIdentity,
+  type RingServiceEvent,
+  type RingServicePort,
 } from './ring_service_types';
 
 type Fields = Record<string, unknown>;
@@ -67,18 +68,9 @@ const hasRingService = (native: AlarmWakeNativeModule | null): native is AlarmWa
   typeof native.takeNotificationSnoozes === 'function' &&
   typeof native.addListener === 'function';
 
-const unavailable: RingServicePort = {
-  available: false,
-  start: async () => undefined,
-  end: async () => undefined,
-  current: async () => null,
-  takeNotificationSnoozes: async () => [],
-  addListener: () => () => undefined,
-};
-
 /** The port over modules/alarm-wake's ringing service. */
 export function createRingService(native: AlarmWakeNativeModule | null): RingServicePort {
-  if (!hasRingService(native)) return unavailable;
+  if (!hasRingService(native)) return noRingService;
   return {
     available: true,
     async start(request) {

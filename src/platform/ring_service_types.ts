@@ -58,3 +58,13 @@ export interface RingServicePort {
   takeNotificationSnoozes(): Promise<NotificationSnooze[]>;
   addListener(listener: (event: RingServiceEvent) => void): () => void;
 }
+
+/** No ringing service (a browser, or a build without the module): the engine rings by itself. */
+export const noRingService: RingServicePort = {
+  available: false,
+  start: async () => undefined,
+  end: async () => undefined,
+  current: async () => null,
+  takeNotificationSnoozes: async () => [],
+  addListener: () => () => undefined,
+};

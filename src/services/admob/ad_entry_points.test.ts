@@ -1,15 +1,12 @@
 import * as fc from 'fast-check';
 
 import { FakeAdsSdk } from '../../platform/ads_sdk_fake';
-import { systemClock } from '../../platform/clock';
 import { createFakeKvStore } from '../../platform/kv_store_fake';
 import { INT_KEYS_KEY } from '../../platform/kv_store_cache';
-import { FakeScreenLockChannel } from '../../platform/screen_lock_channel_fake';
 import { appOpenPacingFields, interstitialPacingFields, type AdValueStore } from './ad_limits';
-import { AdMobService, AD_FREE_UNTIL_KEY } from './admob_service';
-import { createAdMobConfig } from './admob_config';
-import { FakeAlarmEngine } from './alarm_engine_fake';
+import { AD_FREE_UNTIL_KEY } from './admob_service';
 import { FullScreenAdService } from './full_screen_ad_service';
+import { fakeCoordinator } from '../../widgets/ads/ads_test_support_fake';
 
 const AD_KEYS = [
   ...[interstitialPacingFields, appOpenPacingFields].flatMap((p) => [
@@ -78,27 +75,7 @@ class ArbitraryAdStore implements AdValueStore {
   }
 }
 
-function coordinator(store: AdValueStore) {
-  const sdk = new FakeAdsSdk();
-  const units: Record<string, string> = {
-    adUnitInterstitial: 'unit/inter',
-    adUnitAppOpen: 'unit/open',
-    adUnitRewarded: 'unit/rewarded',
-  };
-  const service = new AdMobService({
-    sdk,
-    lockChannel: new FakeScreenLockChannel(),
-    store,
-    alarms: new FakeAlarmEngine(),
-    clock: systemClock,
-    log: () => {},
-    config: createAdMobConfig(
-      (n) => units[n] ?? '',
-      () => false,
-    ),
-  });
-  return { sdk, service };
-}
+const coordinator = (store: AdValueStore) => fakeCoordinator({ banner: false, store });
 
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
