@@ -25,6 +25,9 @@ function expoExport(cwd, outputDir) {
           EXPO_NO_TELEMETRY: '1',
           CI: '1',
           DAWNET_WEB_TEST_ADS: '1',
+          // Exported as `npm run build:web` exports, unused exports shaken out; the blank page too.
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+          EXPO_UNSTABLE_TREE_SHAKING: '1',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

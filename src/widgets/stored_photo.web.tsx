@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 import { readOpfsFile } from '../platform/files_opfs';
 import { PhotoPlaceholder, type StoredPhotoProps } from './stored_photo_placeholder';
@@ -11,7 +10,10 @@ const isUrl = (path: string) => /^(data|blob|https?):/i.test(path);
 
 type Loaded = { path: string; url: string | null };
 
-/** A stored proof photo, read from the browser's private file system into an object URL. */
+/**
+ * A stored proof photo, read from the browser's private file system into an object URL. The
+ * page's own image view draws it: an object URL needs none of a native image cache.
+ */
 export function StoredPhoto({ path, style, contentFit = 'cover' }: StoredPhotoProps) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
@@ -42,7 +44,7 @@ export function StoredPhoto({ path, style, contentFit = 'cover' }: StoredPhotoPr
     <Image
       source={{ uri: url }}
       style={style as StyleProp<ImageStyle>}
-      contentFit={contentFit}
+      resizeMode={contentFit}
       accessibilityLabel="Verification photo"
       onError={() => setFailedUrl(url)}
     />
