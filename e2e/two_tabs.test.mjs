@@ -256,3 +256,20 @@ test('when the owner tab is hidden, the visible tab takes the alarms over', asyn
     await context.close();
   }
 });
+
+test("the following tab's open history shows a wake-up just stopped in the other tab", async () => {
+  const { context, a, b } = await openTwoTabs({ permissions: ['camera'] });
+  try {
+    await byText(b.page, NOTE).waitFor();
+    await tab(b.page, 'HISTORY').click();
+    await byLabel(a.page, 'TEST ALARM RINGING NOW').click();
+    await a.page.getByTestId('ringing-screen').waitFor();
+    await stopWithPhoto(a.page);
+    await byLabel(b.page, 'Wake log')
+      .getByText('Simulation Wakeup', { exact: true })
+      .waitFor({ timeout: 10_000 });
+    await assertNothingUnhandled(a, b);
+  } finally {
+    await context.close();
+  }
+});
