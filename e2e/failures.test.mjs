@@ -139,6 +139,21 @@ test('with the store full, save, switch and delete each say so and lose nothing'
   }
 });
 
+test('a first start with the store full says so, and what the person can do', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    query: NO_ADS,
+    initScripts: [[fillTheStore, {}]],
+  });
+  try {
+    await byText(page, 'Dawnet could not start').waitFor();
+    await page.getByText("The phone's storage is full: free some space").waitFor();
+    await screenshot(page, 'failures_0_first_start_full');
+    await assertNothingUnhandled(page, errors);
+  } finally {
+    await context.close();
+  }
+});
+
 test('with the store full, a snooze still silences and returns, and says the record waits', async () => {
   const { context, page, errors } = await openApp(browser, {
     query: NO_ADS,

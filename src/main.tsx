@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { ScrollView, Text, View } from 'react-native';
 
 import { BriskAlarmApp } from './brisk_alarm_app';
+import { isStorageFull } from './models/failure_text';
 import { createAlarmTonePlayer } from './platform/alarm_player';
 import { appStatePort } from './platform/app_state';
 import { systemClock } from './platform/clock';
@@ -132,7 +133,10 @@ export async function main(): Promise<void> {
   startAdvertising();
 }
 
-/** Nothing after a failed step runs; the user sees why instead of a blank screen. */
+/**
+ * Nothing after a failed step runs; the user sees why instead of a blank screen, and a full
+ * store (a first start has to store its alarms) is named, since only the person can fix it.
+ */
 function showStartupFailure(step: string, error: unknown): void {
   const detail = error instanceof Error ? error.message : String(error);
   registerRootComponent(function StartupFailure() {
@@ -142,7 +146,9 @@ function showStartupFailure(step: string, error: unknown): void {
           Dawnet could not start
         </Text>
         <Text style={{ color: '#8B949E', fontSize: 15, marginBottom: 12 }}>
-          Alarms will not ring until the app starts. Close Dawnet and open it again.
+          {isStorageFull(error)
+            ? "Alarms will not ring until the app starts. The phone's storage is full: free some space, then close Dawnet and open it again."
+            : 'Alarms will not ring until the app starts. Close Dawnet and open it again.'}
         </Text>
         <ScrollView>
           <Text style={{ color: '#8B949E', fontSize: 12 }}>
