@@ -138,11 +138,13 @@ async function measure(browser, url, n) {
       const b = window.__bench;
       const list = () => b.byLabel('Verification photos');
       const tile = b.paintOf(() => b.visible(list()) && list().innerText.length > 0);
+      // The image view draws a loaded photo as its background, over a transparent img of the
+      // same file: the photo shows once that img has loaded and the view is on screen.
       const photo = b.paintOf(
         () =>
           b.visible(list()) &&
           [...list().querySelectorAll('img')].some(
-            (img) => img.complete && img.naturalWidth > 0 && b.inViewport(img),
+            (img) => img.complete && img.naturalWidth > 0 && b.inViewport(img.parentElement),
           ),
       );
       return Promise.all([tile, photo]);
