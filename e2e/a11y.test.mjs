@@ -10,12 +10,14 @@ import {
   byLabel,
   byText,
   closeServer,
+  fillTheStore,
   launch,
   openApp,
   PHONE,
   readStore,
   screenshot,
   server,
+  storedAlarm,
   waitForLivePreview,
 } from './harness.mjs';
 import { waitForHistory } from './history_db.mjs';
@@ -257,34 +259,11 @@ test('the camera page without a camera, and its stop without a photo, pass axe t
   }
 });
 
-const ALARM = {
+const ALARM = storedAlarm({
   id: '0c1d2e3f-0000-4000-8000-000000000001',
   time: '06:15',
   label: 'Keep me on',
-  enabled: true,
-  repeatDays: [1, 2, 3, 4, 5],
-  sound: 'digital',
-  vibration: true,
-  snoozeEnabled: true,
-  snoozeDurationMinutes: 5,
-  createdAt: '2026-03-09T06:00:00.000',
-  snoozeCount: 0,
-};
-
-/** After the seed, every write to localStorage fails, as a full browser store does. */
-function fillTheStore(seed) {
-  if (!sessionStorage.getItem('__full_seeded')) {
-    sessionStorage.setItem('__full_seeded', '1');
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-  }
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    if (this === window.localStorage) {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }
-    return setItem.call(this, key, value);
-  };
-}
+});
 
 test('the message bars that tell of a refused write pass axe, in the sheet and on the list', async () => {
   const { context, page, errors } = await openApp(plainBrowser, {

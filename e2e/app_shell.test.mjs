@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byLabel, byText, launch, openApp, readStore, screenshot, tab } from './harness.mjs';
+import {
+  byLabel,
+  byText,
+  launch,
+  openApp,
+  readStore,
+  screenshot,
+  storedAlarm,
+  tab,
+} from './harness.mjs';
 import { readHistory } from './history_db.mjs';
 
 const ALARMS_KEY = 'brisk_alarms_list';
@@ -29,26 +38,12 @@ async function waitForMain(page) {
   await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 5_000 });
 }
 
+// One-off alarms unless a journey says otherwise.
+const alarmMap = (fields) => storedAlarm({ repeatDays: [], ...fields });
+
 function storedAlarms(text) {
   assert.ok(text, 'the alarm list was written');
   return JSON.parse(text);
-}
-
-function alarmMap(fields) {
-  return {
-    id: '5b1c3f0e-8a44-4d7e-9c1a-2f6e7d8c9b0a',
-    time: '07:00',
-    label: 'Alarm',
-    enabled: true,
-    repeatDays: [],
-    sound: 'digital',
-    vibration: true,
-    snoozeEnabled: true,
-    snoozeDurationMinutes: 5,
-    createdAt: '2026-03-09T06:00:00.000',
-    snoozeCount: 0,
-    ...fields,
-  };
 }
 
 function assertNoErrors(errors) {

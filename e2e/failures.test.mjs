@@ -5,15 +5,17 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
+  assertNothingUnhandled,
   byLabel,
   byText,
   closeServer,
+  fillTheStore,
   launch,
   openApp,
   readStore,
   screenshot,
+  storedAlarm,
   tab,
-  unhandledRejections,
   waitForMain,
 } from './harness.mjs';
 import { fillTheHistoryDatabase, readHistory, waitForHistory } from './history_db.mjs';
@@ -35,53 +37,14 @@ after(async () => {
 const card = (page, text) => page.locator('[data-testid^="alarm-card-"]').filter({ hasText: text });
 const message = (page) => page.getByTestId('message-bar');
 
-async function assertNothingUnhandled(page, errors) {
-  assert.deepEqual(
-    errors.map((e) => String(e)),
-    [],
-  );
-  assert.deepEqual(await unhandledRejections(page), []);
-}
-
-function alarmMap(fields) {
-  return {
-    id: '5b1c3f0e-8a44-4d7e-9c1a-2f6e7d8c9b0a',
-    time: '07:00',
-    label: 'Alarm',
-    enabled: true,
-    repeatDays: [1, 2, 3, 4, 5],
-    sound: 'digital',
-    vibration: true,
-    snoozeEnabled: true,
-    snoozeDurationMinutes: 5,
-    createdAt: '2026-03-09T06:00:00.000',
-    snoozeCount: 0,
-    ...fields,
-  };
-}
-
 const SEEDED = JSON.stringify([
-  alarmMap({ id: '0c1d2e3f-0000-4000-8000-000000000001', time: '06:15', label: 'Keep me on' }),
-  alarmMap({ id: '0c1d2e3f-0000-4000-8000-000000000002', time: '09:40', label: 'Delete me not' }),
+  storedAlarm({ id: '0c1d2e3f-0000-4000-8000-000000000001', time: '06:15', label: 'Keep me on' }),
+  storedAlarm({
+    id: '0c1d2e3f-0000-4000-8000-000000000002',
+    time: '09:40',
+    label: 'Delete me not',
+  }),
 ]);
-
-/**
- * Seeds the alarm list once per tab, then makes every write to localStorage
- * fail as a full browser store does.
- */
-function fillTheStore(seed) {
-  if (!sessionStorage.getItem('__full_seeded')) {
-    sessionStorage.setItem('__full_seeded', '1');
-    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-  }
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    if (this === window.localStorage) {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }
-    return setItem.call(this, key, value);
-  };
-}
 
 test('with the store full, save, switch and delete each say so and lose nothing', async () => {
   const { context, page, errors } = await openApp(browser, {
@@ -123,7 +86,7 @@ test('with the store full, save, switch and delete each say so and lose nothing'
     await message(page).getByText(`Couldn't delete the alarm: ${FULL}`).waitFor();
     assert.equal(await card(list, 'Delete me not').count(), 1);
     await screenshot(page, 'failures_2_delete_refused');
-    await assertNothingUnhandled(page, errors);
+    await assertNothingUnhandled({ page, errors });
 
     // After a reload the screen and the store agree with what was said.
     assert.equal(await readStore(page, ALARMS_KEY), SEEDED);
@@ -133,7 +96,7 @@ test('with the store full, save, switch and delete each say so and lose nothing'
     await card(list, 'Delete me not').waitFor();
     assert.ok(await card(list, 'Keep me on').getByRole('switch').isChecked());
     assert.equal(await card(list, 'Composed with care').count(), 0);
-    await assertNothingUnhandled(page, errors);
+    await assertNothingUnhandled({ page, errors });
   } finally {
     await context.close();
   }
@@ -148,7 +111,7 @@ test('a first start with the store full says so, and what the person can do', as
     await byText(page, 'Dawnet could not start').waitFor();
     await page.getByText("The phone's storage is full: free some space").waitFor();
     await screenshot(page, 'failures_0_first_start_full');
-    await assertNothingUnhandled(page, errors);
+    await assertNothingUnhandled({ page, errors });
   } finally {
     await context.close();
   }
@@ -174,7 +137,7 @@ test('with the store full, a snooze still silences and returns, and says the rec
       .waitFor();
     assert.deepEqual(await readHistory(page), []);
     assert.equal(await readStore(page, HISTORY_KEY), null);
-    await assertNothingUnhandled(page, errors);
+    await assertNothingUnhandled({ page, errors });
   } finally {
     await context.close();
   }
@@ -210,7 +173,7 @@ test('a reload while ringing rings the same alarm again; the snooze after it is 
       history.map((h) => [h.alarmName, h.status]),
       [['Simulation Wakeup', 'snoozed']],
     );
-    await assertNothingUnhandled(page, errors);
+    await assertNothingUnhandled({ page, errors });
   } finally {
     await context.close();
   }
@@ -232,7 +195,7 @@ test('where the browser holds sound back, a reload mid-ring asks for one tap to 
     await tap.click();
     await tap.waitFor({ state: 'detached' });
     assert.ok(await ringing.getByText('Simulation Wakeup').isVisible());
-    await assertNothingUnhandled(page, errors);
+    await assertNothingUnhandled({ page, errors });
     await context.close();
   } finally {
     await strict.close();

@@ -1,5 +1,6 @@
 // Shared set-up for the browser journeys: one static server over dist/ and
 // Debian's Chromium driven by playwright-core at a phone-sized viewport.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -106,6 +107,42 @@ export async function seedStorage(context, entries) {
   }, entries);
 }
 
+/** One alarm as the app stores it: a weekday 07:00 alarm with vibration, changed by `fields`. */
+export function storedAlarm(fields) {
+  return {
+    id: '5b1c3f0e-8a44-4d7e-9c1a-2f6e7d8c9b0a',
+    time: '07:00',
+    label: 'Alarm',
+    enabled: true,
+    repeatDays: [1, 2, 3, 4, 5],
+    sound: 'digital',
+    vibration: true,
+    snoozeEnabled: true,
+    snoozeDurationMinutes: 5,
+    createdAt: '2026-03-09T06:00:00.000',
+    snoozeCount: 0,
+    ...fields,
+  };
+}
+
+/**
+ * An init script: seeds localStorage once per tab, then makes every write to it fail as a full
+ * browser store does.
+ */
+export function fillTheStore(seed) {
+  if (!sessionStorage.getItem('__full_seeded')) {
+    sessionStorage.setItem('__full_seeded', '1');
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+  }
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (this === window.localStorage) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return setItem.call(this, key, value);
+  };
+}
+
 export async function screenshot(page, name) {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
@@ -119,6 +156,17 @@ export async function readStore(page, key) {
 /** The promise rejections the page left unhandled since it loaded. */
 export async function unhandledRejections(page) {
   return page.evaluate(() => window.__unhandledRejections ?? []);
+}
+
+/** No page error and no unhandled rejection in any of the given tabs ({ page, errors }). */
+export async function assertNothingUnhandled(...tabs) {
+  for (const { page, errors } of tabs) {
+    assert.deepEqual(
+      errors.map((e) => String(e)),
+      [],
+    );
+    assert.deepEqual(await unhandledRejections(page), []);
+  }
 }
 
 /** Closes the shared static server, which would otherwise keep a journey file's process alive. */

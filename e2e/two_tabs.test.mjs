@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
+  assertNothingUnhandled,
   byLabel,
   byText,
   closeServer,
@@ -12,8 +13,8 @@ import {
   openApp,
   readStore,
   screenshot,
+  storedAlarm,
   tab,
-  unhandledRejections,
   waitForLivePreview,
   waitForMain,
 } from './harness.mjs';
@@ -32,28 +33,14 @@ after(async () => {
   await closeServer();
 });
 
+// These journeys' alarms do not vibrate.
+const alarmMap = (fields) => storedAlarm({ vibration: false, ...fields });
+
 const card = (page, text) =>
   page
     .getByTestId('alarms-screen')
     .locator('[data-testid^="alarm-card-"]')
     .filter({ hasText: text });
-
-function alarmMap(fields) {
-  return {
-    id: '5b1c3f0e-8a44-4d7e-9c1a-2f6e7d8c9b0a',
-    time: '07:00',
-    label: 'Alarm',
-    enabled: true,
-    repeatDays: [1, 2, 3, 4, 5],
-    sound: 'digital',
-    vibration: false,
-    snoozeEnabled: true,
-    snoozeDurationMinutes: 5,
-    createdAt: '2026-03-09T06:00:00.000',
-    snoozeCount: 0,
-    ...fields,
-  };
-}
 
 /** Seeds the profile's store once: a second tab must not seed over the first tab's changes. */
 function seedOnce(entries) {
@@ -72,16 +59,6 @@ async function openTwoTabs(options) {
   await page.goto(first.url + NO_ADS);
   await waitForMain(page);
   return { context: first.context, a: first, b: { page, errors } };
-}
-
-async function assertNothingUnhandled(...tabs) {
-  for (const { page, errors } of tabs) {
-    assert.deepEqual(
-      errors.map((e) => String(e)),
-      [],
-    );
-    assert.deepEqual(await unhandledRejections(page), []);
-  }
 }
 
 async function notes(a, b) {
