@@ -58,11 +58,16 @@ function installFaults() {
 
   const createWritable = FileSystemFileHandle.prototype.createWritable;
   FileSystemFileHandle.prototype.createWritable = async function (...args) {
+    const writable = await createWritable.apply(this, args);
     if (faults.writes > 0) {
       faults.writes -= 1;
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      // As a full disk fails a write: the stream is left errored, so closing it fails too.
+      const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      writable.write = async () => {
+        await writable.abort(full);
+        throw full;
+      };
     }
-    const writable = await createWritable.apply(this, args);
     const close = writable.close.bind(writable);
     writable.close = async () => {
       await close();

@@ -126,6 +126,7 @@ export async function main(): Promise<void> {
       );
     });
   } catch (e) {
+    tabs.leave();
     showStartupFailure(step, e);
     return;
   }

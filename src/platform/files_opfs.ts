@@ -28,9 +28,13 @@ export async function writeOpfsFile(path: string, data: Blob): Promise<void> {
   const writable = await handle.createWritable();
   try {
     await writable.write(data);
-  } finally {
-    await writable.close();
+  } catch (error) {
+    // A failed write leaves the stream errored, and closing it would throw a TypeError in
+    // place of the cause (a full disk must stay recognisable). Abort drops the partial file.
+    await writable.abort().catch(() => undefined);
+    throw error;
   }
+  await writable.close();
 }
 
 export async function readOpfsFile(path: string): Promise<File> {

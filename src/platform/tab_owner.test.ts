@@ -134,3 +134,22 @@ test('an owner that never answers is taken over after a while, and is told', asy
   expect(a.owner.role).toBe('follower');
   expect(log).toEqual(['b owns', 'a hands over by force']);
 });
+
+test('a tab whose start-up failed leaves: the waiting tab owns, and the leaver answers no claim', async () => {
+  const { profile, log, open } = await setup();
+  const a = await open('a');
+  const b = await open('b');
+  a.owner.leave();
+  await flush();
+  expect(profile.lockHolder).toBe('b');
+  expect(b.owner.role).toBe('owner');
+  expect(a.owner.role).toBe('follower');
+
+  // Another tab opened later follows b; a takes no part any more.
+  await open('c');
+  profile.storeWrittenBy('b');
+  await a.owner.claim();
+  await flush();
+  expect(profile.lockHolder).toBe('b');
+  expect(log).toEqual(['b owns', 'c follows']);
+});

@@ -6,5 +6,6 @@ export function createTabOwner(): TabOwnerPort {
     role: 'owner',
     start: async () => 'owner',
     claim: async () => undefined,
+    leave: () => undefined,
   };
 }

@@ -47,6 +47,7 @@ export class LockedTabOwner implements TabOwnerPort {
   private handingOver = false;
   private takeBackTimer: ReturnType<typeof setTimeout> | null = null;
   private steps: Promise<void> = Promise.resolve();
+  private left = false;
 
   constructor(private readonly env: TabEnvironment) {}
 
@@ -59,7 +60,7 @@ export class LockedTabOwner implements TabOwnerPort {
     this.env.onMessage((m) => this.onMessage(m));
     this.env.onVisibilityChange(() => this.onVisibility());
     this.env.onStoreChange(() => {
-      if (this.current === 'follower' && !this.release) events.storeChanged();
+      if (this.current === 'follower' && !this.release && !this.left) events.storeChanged();
     });
     return new Promise<TabRole>((resolve) => {
       this.hold({ ifAvailable: true }, (granted) => {
@@ -77,7 +78,7 @@ export class LockedTabOwner implements TabOwnerPort {
   }
 
   claim(): Promise<void> {
-    if (this.current === 'owner') return Promise.resolve();
+    if (this.current === 'owner' || this.left) return Promise.resolve();
     if (!this.claiming) {
       let done = () => {};
       const promise = new Promise<void>((resolve) => (done = resolve));
@@ -87,7 +88,29 @@ export class LockedTabOwner implements TabOwnerPort {
     return this.claiming.promise;
   }
 
+  /**
+   * A tab whose start-up failed runs no engine, so it must not keep the lock: the
+   * tab waiting next, or the next one opened, owns and rings the alarms.
+   */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    this.current = 'follower';
+    this.events = null;
+    this.waiting?.abort();
+    this.waiting = null;
+    for (const timer of [this.claimTimer, this.takeBackTimer]) if (timer) clearTimeout(timer);
+    this.claimTimer = null;
+    this.takeBackTimer = null;
+    this.claiming?.done();
+    this.claiming = null;
+    const release = this.release;
+    this.release = null;
+    release?.();
+  }
+
   private ask(force: boolean): void {
+    if (this.left) return;
     this.env.post({ t: 'claim', from: this.env.tabId, force });
     if (!force) return;
     if (this.claimTimer) clearTimeout(this.claimTimer);
@@ -102,6 +125,7 @@ export class LockedTabOwner implements TabOwnerPort {
   }
 
   private onVisibility(): void {
+    if (this.left) return;
     if (this.current === 'owner') this.announce();
     else this.askIfVisible();
   }
@@ -111,6 +135,7 @@ export class LockedTabOwner implements TabOwnerPort {
   }
 
   private onMessage(m: Message): void {
+    if (this.left) return;
     if (m.t === 'claim' && m.from !== this.env.tabId) {
       if (this.current === 'owner' && (m.force || !this.env.isVisible())) this.handOver(m.from);
     } else if (m.t === 'yield' && m.to === this.env.tabId) {
@@ -138,6 +163,8 @@ export class LockedTabOwner implements TabOwnerPort {
           onGranted(false);
           return undefined;
         }
+        // Granted after leaving (a queued request): let it go at once.
+        if (this.left) return undefined;
         held = true;
         return new Promise<void>((resolve) => {
           this.release = resolve;
@@ -168,6 +195,7 @@ export class LockedTabOwner implements TabOwnerPort {
   }
 
   private async becomeOwner(): Promise<void> {
+    if (this.left) return;
     this.current = 'owner';
     this.handingOver = false;
     try {
@@ -203,6 +231,7 @@ export class LockedTabOwner implements TabOwnerPort {
   /** Our lock was stolen: by the tab we handed over to, or by force from a tab we never answered. */
   private lost(): void {
     this.release = null;
+    if (this.left) return;
     if (this.takeBackTimer) clearTimeout(this.takeBackTimer);
     this.takeBackTimer = null;
     const unannounced = this.current === 'owner';
@@ -217,7 +246,12 @@ export class LockedTabOwner implements TabOwnerPort {
 export function createTabOwner(): TabOwnerPort {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks || typeof BroadcastChannel === 'undefined') {
-    return { role: 'owner', start: async () => 'owner', claim: async () => undefined };
+    return {
+      role: 'owner',
+      start: async () => 'owner',
+      claim: async () => undefined,
+      leave: () => undefined,
+    };
   }
   const channel = new BroadcastChannel(CHANNEL_NAME);
   return new LockedTabOwner({

@@ -23,5 +23,7 @@ export interface TabOwnerPort {
   start(events: TabOwnerEvents): Promise<TabRole>;
   /** Takes ownership (the owner hands over first); resolves once this tab owns. */
   claim(): Promise<void>;
+  /** Leaves the election for good (this tab's start-up failed): another tab may own. */
+  leave(): void;
   readonly role: TabRole;
 }

@@ -110,10 +110,15 @@ export function CameraStopScreen({ navigation, route }: Props) {
   // A stop that found the alarm already ended some other way claims nothing.
   useEffect(() => {
     if (step !== 'done') return;
-    const { ended, photoPath, recordOwed } = view;
+    const { ended, photoPath, recordOwed, stillOn } = view;
     if (!ended) navigation.goBack();
-    else if (recordOwed) navigation.replace('SuccessAwake', { photoPath, alarm, recordOwed });
-    else navigation.replace('SuccessAwake', { photoPath, alarm });
+    else
+      navigation.replace('SuccessAwake', {
+        photoPath,
+        alarm,
+        ...(recordOwed ? { recordOwed } : {}),
+        ...(stillOn ? { stillOn } : {}),
+      });
   }, [step, view, navigation, alarm]);
 
   const cameraMounted = step === 'starting' || step === 'live' || step === 'capturing';

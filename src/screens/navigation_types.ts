@@ -7,7 +7,13 @@ export type RootStackParamList = {
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   CameraStop: { alarm: AlarmMap };
   /** `recordOwed`: the wake-up's history record waits to be written. */
-  SuccessAwake: { photoPath: string | null; alarm: AlarmMap; recordOwed?: boolean };
+  SuccessAwake: {
+    photoPath: string | null;
+    alarm: AlarmMap;
+    recordOwed?: boolean;
+    /** The one-time alarm could not be switched off. */
+    stillOn?: boolean;
+  };
 };
 
 /** The tabs of the main screen, in bar order. */

@@ -74,11 +74,13 @@ test('an empty label and a stop without a photo', async () => {
 });
 
 test.each([
-  [true, 1],
-  [false, 0],
-])('a record still to be written (%s) is told on the page', async (recordOwed, shown) => {
-  await showSuccess({ photoPath: null, alarm: alarm('Gym'), recordOwed });
-  expect(screen.queryAllByText(/^The history could not be saved just now\./)).toHaveLength(shown);
+  [{ recordOwed: true }, 1, 0],
+  [{ stillOn: true }, 0, 1],
+  [{}, 0, 0],
+])('what is left undone (%p) is told on the page', async (undone, owed, stillOn) => {
+  await showSuccess({ photoPath: null, alarm: alarm('Gym'), ...undone });
+  expect(screen.queryAllByText(/^The history could not be saved just now\./)).toHaveLength(owed);
+  expect(screen.queryAllByText(/^The alarm could not be switched off/)).toHaveLength(stillOn);
 });
 
 test('DISMISS TO HOME closes the page first, then asks once for an interstitial', async () => {

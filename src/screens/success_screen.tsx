@@ -12,7 +12,7 @@ import { Icon } from '../widgets/icon';
 type Props = NativeStackScreenProps<RootStackParamList, 'SuccessAwake'>;
 
 export function SuccessAwakeScreen({ navigation, route }: Props) {
-  const { photoPath, alarm, recordOwed = false } = route.params;
+  const { photoPath, alarm, recordOwed = false, stillOn = false } = route.params;
   const insets = useSafeAreaInsets();
   const dismissed = useRef(false);
 
@@ -53,6 +53,12 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
         {recordOwed ? (
           <Text style={styles.owed}>
             The history could not be saved just now. This wake-up is added as soon as it can be.
+          </Text>
+        ) : null}
+        {stillOn ? (
+          <Text style={styles.owed}>
+            The alarm could not be switched off, so it rings again tomorrow at the same time. Switch
+            it off under ALARMS.
           </Text>
         ) : null}
       </View>

@@ -317,7 +317,13 @@ describe('AlarmService ringing cycle', () => {
     backing.failWrites = new Error('disk full');
     audio.calls.length = 0;
     const outcome = await engine.stopAlarmWithPhoto('/p.jpg');
-    expect(outcome).toEqual({ ended: true, recordOwed: true, failure: expect.any(Error) });
+    // The one-time alarm's switch-off was refused as well.
+    expect(outcome).toEqual({
+      ended: true,
+      recordOwed: true,
+      failure: expect.any(Error),
+      stillOn: true,
+    });
     expect(audio.calls).toEqual(['stop tone', 'stop vibration']);
     expect(engine.currentAlarm).toBeNull();
     expect(await history()).toEqual([]);
@@ -383,6 +389,22 @@ describe('AlarmService list changes', () => {
       engine.release();
     },
   );
+
+  test('two changes refused one after the other both leave the list', async () => {
+    const { engine } = await start(at(6, 0), stored(alarm(), alarm({ id: 'a2', time: '08:00' })));
+    backing.failWrites = new Error('disk full');
+    const first = engine.toggleAlarm('a1', false);
+    const second = engine.toggleAlarm('a2', false);
+    await expect(first).rejects.toThrow('disk full');
+    await expect(second).rejects.toThrow('disk full');
+    // Not the first switch-off kept on screen, to be saved by the next change that goes through.
+    expect(engine.alarms.map((a) => [a.id, a.enabled])).toEqual([
+      ['a1', true],
+      ['a2', true],
+    ]);
+    backing.failWrites = null;
+    engine.release();
+  });
 });
 
 const berlin = namedZone('Europe/Berlin');

@@ -103,6 +103,11 @@ export interface RingEndOutcome {
   recordOwed: boolean;
   /** The first store write that failed on the way (snoozes, switch, record), or null. */
   failure: Error | null;
+  /**
+   * A stop of a one-time alarm could not switch it off: it is still on and rings
+   * again at its time. The ring itself is over.
+   */
+  stillOn: boolean;
 }
 
 /** A change asked of an engine that another tab owns for now. */
@@ -123,6 +128,7 @@ const NOTHING_ENDED: RingEndOutcome = Object.freeze({
   ended: false,
   recordOwed: false,
   failure: null,
+  stillOn: false,
 });
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -178,6 +184,8 @@ export class AlarmService {
   }
 
   private list: Alarm[] = [];
+  /** The list as the store last accepted it: what a refused save returns to. */
+  private storedList: Alarm[] = [];
   private ringing: Ring | null = null;
   private snoozes: PendingSnooze[] = [];
   private ticker: ReturnType<typeof setTimeout> | null = null;
@@ -188,6 +196,7 @@ export class AlarmService {
   private checkedMinute: string | null = null;
   private lastTickMs: number | null = null;
   private ending: Promise<RingEndOutcome> | null = null;
+  private endingStatus: 'snoozed' | 'completed' | null = null;
   private released = false;
   private suspended = false;
   private blocked = false;
@@ -356,6 +365,7 @@ export class AlarmService {
       ];
       await storage.saveAlarms(this.list);
     }
+    this.storedList = this.list;
     const startMs = this.nowMs;
     this.snoozes = storage
       .loadPendingSnoozes()
@@ -687,18 +697,32 @@ export class AlarmService {
    * while one is under way waits for it and writes nothing.
    */
   private endRinging(
-    finish: (ring: Ring, failures: Error[]) => Promise<Omit<OwedRecord, 'key' | 'atMs'>>,
+    finish: (
+      ring: Ring,
+      failures: Error[],
+      ending: { stillOn: Error | null },
+    ) => Promise<Omit<OwedRecord, 'key' | 'atMs'>>,
     status: 'snoozed' | 'completed',
     atMs: number,
   ): Promise<RingEndOutcome> {
-    if (this.ending) return this.ending;
+    if (this.ending) {
+      // A stop that joined a snooze under way (or the reverse) did not happen: the snooze
+      // brings the alarm back, so the stop must not be reported as done.
+      if (this.endingStatus === status) return this.ending;
+      return this.ending.then(
+        () => NOTHING_ENDED,
+        () => NOTHING_ENDED,
+      );
+    }
     const ring = this.ringing;
     if (!ring || this.suspended) return Promise.resolve(NOTHING_ENDED);
     this.noteEnded(ring);
     const run = async (): Promise<RingEndOutcome> => {
       const failures: Error[] = [];
+      // Told to the person but no reason to ring again after a restart.
+      const ending: { stillOn: Error | null } = { stillOn: null };
       await this.silence(ring);
-      const fields = await finish(ring, failures);
+      const fields = await finish(ring, failures, ending);
       const effectsDurable = failures.length === 0;
       const key = owedKey(ring.alarmId, ring.occurrenceMs, status);
       const entry: OwedRecord = { key, ...fields, atMs };
@@ -719,11 +743,14 @@ export class AlarmService {
       return {
         ended: true,
         recordOwed: this.owed.some((o) => o.key === key),
-        failure: failures[0] ?? null,
+        failure: failures[0] ?? ending.stillOn ?? null,
+        stillOn: ending.stillOn !== null,
       };
     };
+    this.endingStatus = status;
     this.ending = run().finally(() => {
       this.ending = null;
+      this.endingStatus = null;
     });
     return this.ending;
   }
@@ -813,11 +840,15 @@ export class AlarmService {
   private stop(photoPath: string | null): Promise<RingEndOutcome> {
     const atMs = this.nowMs;
     return this.endRinging(
-      async (ring, failures) => {
+      async (ring, failures, ending) => {
         const { alarm } = ring;
         this.cancelSnooze(alarm.id, failures);
         if (alarm.repeatDays.length === 0 && ring.listed) {
-          await this.toggleAlarm(alarm.id, false).catch((e) => failures.push(asError(e)));
+          // Still on, it rings at its time tomorrow as the list shows; ringing this
+          // stopped wake-up again at the next start would be wrong.
+          await this.toggleAlarm(alarm.id, false).catch((e) => {
+            ending.stillOn = asError(e);
+          });
         }
         if (this.snoozesDirty) await this.retrySnoozes(failures);
         return {
@@ -863,6 +894,8 @@ export class AlarmService {
   private async cancelSnoozeNow(id: string): Promise<void> {
     if (!this.snoozes.some((s) => s.alarm.id === id)) return;
     this.snoozes = this.snoozes.filter((s) => s.alarm.id !== id);
+    // The system alarm set for the snooze goes with it.
+    this.notify();
     this.snoozesDirty = true;
     await this.deps.storage.savePendingSnoozes(toStored(this.snoozes));
     this.snoozesDirty = false;
@@ -871,16 +904,17 @@ export class AlarmService {
   /** Saves a new list; on a refused write the list returns to what the store holds. */
   private async changeList(next: Alarm[]): Promise<void> {
     if (this.suspended) throw new SuspendedError();
-    const before = this.list;
     this.list = next;
     try {
       await this.deps.storage.saveAlarms(next);
     } catch (e) {
-      // Only undo if no later change has replaced the list meanwhile.
-      if (this.list === next) this.list = before;
+      // Back to what the store holds, unless a later change has replaced the list meanwhile.
+      // Not to the list before this change: that may hold an earlier change also refused.
+      if (this.list === next) this.list = this.storedList;
       this.notify();
       throw e;
     }
+    this.storedList = next;
     this.notify();
     void this.settle();
   }

@@ -156,6 +156,11 @@ test.each([
   await advanceTo(at(7, 0, 1));
   jest.spyOn(StorageService, method).mockRejectedValueOnce(new Error('disk full'));
   const outcome = await engine.snoozeCurrentAlarm();
-  expect(outcome).toEqual({ ended: true, ...expected, failure: new Error('disk full') });
+  expect(outcome).toEqual({
+    ended: true,
+    ...expected,
+    failure: new Error('disk full'),
+    stillOn: false,
+  });
   engine.release();
 });

@@ -130,6 +130,7 @@ test('a suspended engine writes nothing: changes reject, snooze and triggers do 
     ended: false,
     recordOwed: false,
     failure: null,
+    stillOn: false,
   });
   run.engine.triggerAlarm(alarm({ id: 'other' }));
   await jest.advanceTimersByTimeAsync(5000);
@@ -147,7 +148,12 @@ describe('owed records', () => {
       .spyOn(StorageService, 'addHistoryRecord')
       .mockRejectedValueOnce(new Error('The quota has been exceeded.'));
     const outcome = await run.engine.snoozeCurrentAlarm();
-    expect(outcome).toEqual({ ended: true, recordOwed: true, failure: expect.any(Error) });
+    expect(outcome).toEqual({
+      ended: true,
+      recordOwed: true,
+      failure: expect.any(Error),
+      stillOn: false,
+    });
     expect(run.engine.currentAlarm).toBeNull();
     expect(run.engine.pendingSnoozes).toHaveLength(1);
     expect(ringingText(run.backing)).toBeUndefined();
@@ -194,7 +200,12 @@ describe('owed records', () => {
     await advanceTo(at(7, 0, 1));
     const restore = refuseAfter(run.backing, 1); // the snooze is saved, nothing after it
     const outcome = await run.engine.snoozeCurrentAlarm();
-    expect(outcome).toEqual({ ended: true, recordOwed: true, failure: expect.any(Error) });
+    expect(outcome).toEqual({
+      ended: true,
+      recordOwed: true,
+      failure: expect.any(Error),
+      stillOn: false,
+    });
     restore();
     run.engine.release();
 
@@ -291,6 +302,50 @@ describe('a photo stop interrupted at any step', () => {
       expect((await history()).filter((h) => h.status === 'completed')).toHaveLength(1);
       third.engine.release();
     }
+  });
+});
+
+describe('a stop that does not go as planned', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a refused switch-off is told as still on, and a restart does not ring the stopped alarm again', async () => {
+    const run = await start(at(6, 59, 59), stored(alarm()));
+    await advanceTo(at(7, 0, 1));
+    jest.spyOn(StorageService, 'saveAlarms').mockRejectedValueOnce(new Error('disk is full'));
+    const outcome = await run.engine.stopAlarmWithPhoto('/docs/alarm_photos/proof_1.jpg');
+    expect(outcome).toEqual({
+      ended: true,
+      recordOwed: false,
+      failure: new Error('disk is full'),
+      stillOn: true,
+    });
+    expect(run.engine.alarms[0].enabled).toBe(true);
+    run.engine.release();
+
+    const again = await start(at(7, 4), {}, { backing: run.backing });
+    expect(again.engine.currentAlarm).toBeNull();
+    expect((await history()).map((h) => h.status)).toEqual(['completed']);
+    again.engine.release();
+  });
+
+  test('a photo stop that comes while a snooze is being saved ends nothing: the snooze stands', async () => {
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    let letGo = () => {};
+    const save = StorageService.savePendingSnoozes.bind(StorageService);
+    jest.spyOn(StorageService, 'savePendingSnoozes').mockImplementationOnce(async (snoozes) => {
+      await new Promise<void>((resolve) => (letGo = resolve));
+      return save(snoozes);
+    });
+    const snoozing = run.engine.snoozeCurrentAlarm();
+    await jest.advanceTimersByTimeAsync(0);
+    const stopping = run.engine.stopAlarmWithPhoto('/docs/alarm_photos/proof_1.jpg');
+    letGo();
+    expect(await stopping).toEqual(expect.objectContaining({ ended: false }));
+    expect(await snoozing).toEqual(expect.objectContaining({ ended: true }));
+    expect((await history()).map((h) => h.status)).toEqual(['snoozed']);
+    expect(run.engine.pendingSnoozes).toHaveLength(1);
+    run.engine.release();
   });
 });
 

@@ -60,6 +60,8 @@ export interface PhotoStopView {
   ended: boolean;
   /** At "done": the wake-up's record could not be written yet and waits to be written. */
   recordOwed: boolean;
+  /** At "done": the one-time alarm could not be switched off and rings again at its time. */
+  stillOn: boolean;
 }
 
 export interface PhotoStopPorts {
@@ -85,6 +87,7 @@ export interface PhotoStopPorts {
 export interface StopOutcome {
   ended: boolean;
   recordOwed: boolean;
+  stillOn?: boolean;
 }
 
 export interface PhotoStopOptions {
@@ -147,6 +150,7 @@ export class PhotoStopMachine {
       photoPath: null,
       ended: false,
       recordOwed: false,
+      stillOn: false,
     };
   }
 
@@ -362,6 +366,7 @@ export class PhotoStopMachine {
       confirmingStop: false,
       ended: outcome?.ended ?? true,
       recordOwed: outcome?.recordOwed ?? false,
+      stillOn: outcome?.stillOn ?? false,
     });
   }
 

@@ -101,6 +101,12 @@ export class TabSharingService {
     this.markReady();
   }
 
+  /** Start-up failed: this tab runs no engine, so it gives the engine up to the other tabs. */
+  leave(): void {
+    this.cancelFollow();
+    this.port.leave();
+  }
+
   private scheduleFollow(): void {
     if (this.current !== 'follower') return;
     this.cancelFollow();

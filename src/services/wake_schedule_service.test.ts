@@ -356,4 +356,22 @@ describe('with the alarm engine', () => {
     stop();
     engine.release();
   });
+
+  test.each([
+    ['switched off', (engine: AlarmService) => engine.toggleAlarm('gym', false)],
+    ['deleted', (engine: AlarmService) => engine.deleteAlarm('gym')],
+  ])('a snoozed alarm %s takes its snooze wake-up with it', async (_how, change) => {
+    const { engine, scheduler, stop } = await startEngine();
+    await wakeLateAt('07:00:01');
+    await engine.snoozeCurrentAlarm();
+    await settle();
+    expect(scheduler.lastSchedule?.map((e) => e.kind)).toContain('snooze');
+
+    await change(engine);
+    await settle();
+    // Left behind, the system alarm would ring it anyway.
+    expect(scheduler.lastSchedule).toEqual([]);
+    stop();
+    engine.release();
+  });
 });

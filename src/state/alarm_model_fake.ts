@@ -98,11 +98,16 @@ export class FakeAlarmEngine implements AlarmEngine {
   });
 
   snoozeCurrentAlarm = jest.fn(async () => {
-    if (!this.ringing) return { ended: false, recordOwed: false, failure: null };
+    if (!this.ringing) return { ended: false, recordOwed: false, failure: null, stillOn: false };
     this.snoozed.push(this.ringing);
     this.ringing = null;
     this.notify();
-    return { ended: true, recordOwed: this.owedRecord !== null, failure: this.owedRecord };
+    return {
+      ended: true,
+      recordOwed: this.owedRecord !== null,
+      failure: this.owedRecord,
+      stillOn: false,
+    };
   });
 }
 
