@@ -153,6 +153,8 @@ interface Ring extends RingIdentity {
   /** In the list when it started ringing; the test alarm is in no list and keeps its snooze. */
   readonly listed: boolean;
   photoPath: string | null;
+  /** The ringing service's sound cap silenced it: it no longer holds back a newly due alarm. */
+  capped?: boolean;
 }
 
 /**
@@ -509,7 +511,9 @@ export class AlarmService {
     const previousTickMs = this.lastTickMs;
     this.checkedMinute = minute;
     this.lastTickMs = nowMs;
-    if (this.ringing) return;
+    // A ring silenced by its cap gives way: nobody is there to end it, and a later alarm
+    // held back behind it would stay silent too.
+    if (this.ringing && (!this.ringing.capped || this.ending)) return;
 
     if (firstTickOfMinute) {
       const minuteStart = Math.floor(nowMs / MINUTE_MS) * MINUTE_MS;
@@ -598,6 +602,7 @@ export class AlarmService {
     const identity = { alarmId: alarm.id, occurrenceMs: occurrenceMs ?? nowMs };
     if (this.ringing && sameRing(this.ringing, identity)) return;
     if (this.hasEnded(identity)) return;
+    if (this.ringing?.capped) this.noteEnded(this.ringing);
     this.ringing = {
       ...identity,
       alarm,
@@ -1045,7 +1050,10 @@ export class AlarmService {
   }
 
   private adopt(ring: NativeRing): void {
-    if (this.ringing && sameRing(this.ringing, ring)) return;
+    if (this.ringing && sameRing(this.ringing, ring)) {
+      if (ring.capped) this.ringing.capped = true;
+      return;
+    }
     if (this.hasEnded(ring)) {
       // Its end did not reach the service: say it again.
       this.native
@@ -1053,15 +1061,18 @@ export class AlarmService {
         .catch(() => undefined);
       return;
     }
-    // An alarm due while another rings does not replace it.
-    if (this.ringing || this.ending) return;
+    // An alarm due while another rings does not replace it, unless that one was silenced by
+    // its cap (the service has already replaced it).
+    if (this.ending || (this.ringing && !this.ringing.capped)) return;
     const alarm = this.alarmForRing(ring);
     if (!alarm) {
       // Deleted since the system alarm was set: nothing is left to ring for.
       this.native?.end(ring).catch(() => undefined);
       return;
     }
+    if (this.ringing) this.noteEnded(this.ringing);
     const adopted = this.adoptRing(ring, alarm, ring.startedAtMs);
+    if (ring.capped) adopted.capped = true;
     this.ringRecordStale = false;
     this.notify();
     this.persistRing(adopted);
@@ -1143,7 +1154,11 @@ export class AlarmService {
     if (this.released || this.suspended) return;
     if (event.type === 'started') this.adopt(event.ring);
     else if (event.type === 'snoozed') void this.takeNotificationSnoozes();
-    // "capped" silences the service only: the alarm stays current until snoozed or stopped.
+    // "capped" silences the service only: the alarm stays current until snoozed or stopped,
+    // or until another alarm comes due.
+    else if (event.type === 'capped' && this.ringing && sameRing(this.ringing, event.ring)) {
+      this.ringing.capped = true;
+    }
   }
 
   /** Stops the ticker and forgets the listeners. */

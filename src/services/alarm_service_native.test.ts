@@ -62,6 +62,52 @@ describe('with the ringing service', () => {
     engine.release();
   });
 
+  test.each([
+    ['the due check', false],
+    ['the system alarm', true],
+  ])(
+    'a ring silenced by its cap gives way to the next alarm, found by %s',
+    async (_by, nativeFirst) => {
+      const service = new FakeRingService();
+      const run = await start(
+        at(6, 59, 59),
+        stored(alarm({ repeatDays: [1] }), alarm({ id: 'a2', time: '07:45', repeatDays: [1] })),
+        { ringService: service },
+      );
+      await advanceTo(at(7, 0, 1));
+      expect(run.engine.currentRing?.alarmId).toBe('a1');
+      await advanceTo(at(7, 30, 1));
+      service.emit({ type: 'capped', ring: { alarmId: 'a1', occurrenceMs: seven } });
+
+      const next = { alarmId: 'a2', occurrenceMs: at(7, 45).getTime() };
+      if (nativeFirst) {
+        jest.setSystemTime(at(7, 45, 0, 1));
+        service.ringNatively(next);
+      }
+      await advanceTo(at(7, 45, 1));
+      expect(run.engine.currentRing).toEqual(next);
+      await run.engine.stopAlarmWithPhoto('/p.jpg');
+      // Nobody ended the silenced ring: it leaves no record, and a late report of it is ignored.
+      service.ringNatively({ alarmId: 'a1', occurrenceMs: seven });
+      expect(run.engine.currentAlarm).toBeNull();
+      expect((await history()).map((h) => [h.alarmId, h.status])).toEqual([['a2', 'completed']]);
+      run.engine.release();
+    },
+  );
+
+  test('a ring inside its cap still holds a newly due alarm back', async () => {
+    const service = new FakeRingService();
+    const run = await start(
+      at(6, 59, 59),
+      stored(alarm({ repeatDays: [1] }), alarm({ id: 'a2', time: '07:10', repeatDays: [1] })),
+      { ringService: service },
+    );
+    await advanceTo(at(7, 10, 1));
+    service.ringNatively({ alarmId: 'a2', occurrenceMs: at(7, 10).getTime() });
+    expect(run.engine.currentRing?.alarmId).toBe('a1');
+    run.engine.release();
+  });
+
   test('a ring the service started while JavaScript slept is adopted at start, with the ringing screen', async () => {
     const service = new FakeRingService();
     jest.setSystemTime(at(7, 0));

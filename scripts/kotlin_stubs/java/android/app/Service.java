@@ -6,4 +6,5 @@ public abstract class Service extends android.content.ContextWrapper {
   public void onDestroy() { throw new RuntimeException("Stub!"); }
   public abstract @androidx.annotation.Nullable android.os.IBinder onBind(android.content.Intent intent);
   public final void stopSelf() { throw new RuntimeException("Stub!"); }
+  public final void stopSelf(int startId) { throw new RuntimeException("Stub!"); }
 }

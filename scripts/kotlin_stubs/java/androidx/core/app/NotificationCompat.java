@@ -18,6 +18,7 @@ public class NotificationCompat {
     public @androidx.annotation.NonNull Builder setOnlyAlertOnce(boolean onlyAlertOnce) { throw new RuntimeException("Stub!"); }
     public @androidx.annotation.NonNull Builder setOngoing(boolean ongoing) { throw new RuntimeException("Stub!"); }
     public @androidx.annotation.NonNull Builder setAutoCancel(boolean autoCancel) { throw new RuntimeException("Stub!"); }
+    public @androidx.annotation.NonNull Builder setSilent(boolean silent) { throw new RuntimeException("Stub!"); }
     public @androidx.annotation.NonNull Builder setContentIntent(@androidx.annotation.Nullable android.app.PendingIntent intent) { throw new RuntimeException("Stub!"); }
     public @androidx.annotation.NonNull Builder setFullScreenIntent(@androidx.annotation.Nullable android.app.PendingIntent intent, boolean highPriority) { throw new RuntimeException("Stub!"); }
     public @androidx.annotation.NonNull Builder addAction(int icon, @androidx.annotation.Nullable CharSequence title, @androidx.annotation.Nullable android.app.PendingIntent intent) { throw new RuntimeException("Stub!"); }

@@ -37,6 +37,7 @@ class AlarmRingService : Service() {
   private var vibrating = false
   private var sounding: RingRequest? = null
   private var shown: RingRequest? = null
+  private var lastStartId = 0
   private lateinit var core: RingCore
 
   private val capCheck = Runnable { onCapDue() }
@@ -58,19 +59,25 @@ class AlarmRingService : Service() {
   }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-    when (intent?.action) {
-      ACTION_START -> readRequest(intent)?.let { start(it, intent.getBooleanExtra(EXTRA_BY_ENGINE, false)) } ?: resume()
-      ACTION_SNOOZE -> snooze()
-      // Restarted after the process died (null intent), or asked to pick the ring up again.
-      else -> resume()
+    lastStartId = startId
+    try {
+      when (intent?.action) {
+        ACTION_START -> readRequest(intent)?.let { start(it, intent.getBooleanExtra(EXTRA_BY_ENGINE, false)) } ?: resume()
+        ACTION_SNOOZE -> snooze()
+        // Restarted after the process died (null intent), or asked to pick the ring up again.
+        else -> resume()
+      }
+    } finally {
+      // The ring holds its own wake lock by now, or nothing rings: the receiver's is done.
+      RingStartWakeLock.release()
     }
     // Brought back after the process is killed mid-ring; resume() stops it again when idle.
     return START_STICKY
   }
 
   private fun start(request: RingRequest, byEngine: Boolean) {
-    // startForeground first: started with startForegroundService, the service has seconds only.
-    goForeground(core.current?.request ?: request)
+    // Decided before startForeground, so a replaced ring's notification is never posted again.
+    // It is a quick preferences write, well inside startForegroundService's few seconds.
     val outcome = try {
       core.start(request, byEngine)
     } catch (error: Exception) {
@@ -81,6 +88,11 @@ class AlarmRingService : Service() {
     when (outcome) {
       is StartOutcome.Started -> {
         if (!outcome.kept) Log.w(TAG, "Ring record not written: a restart will not ring it again")
+        outcome.replaced?.let { Log.i(TAG, "Capped ring of ${it.request.alarmId} replaced by ${request.alarmId}") }
+        // A plain notification left by an earlier ring shares the id: updated, it would not
+        // alert again (only alert once), so it goes and the new ring is posted afresh.
+        if (shown == null) cancelLeftover()
+        goForeground(outcome.ring.request)
         sound(outcome.ring.request)
       }
       is StartOutcome.AlreadyRinging -> {
@@ -104,6 +116,9 @@ class AlarmRingService : Service() {
   private fun resume() {
     val ring = core.current
     if (ring == null) {
+      // Started with startForegroundService, the service must go foreground even to stop at once,
+      // or Android ends the app. A shown ring means it is foreground already.
+      if (shown == null) goForegroundIdle()
       finishRing()
       return
     }
@@ -134,6 +149,12 @@ class AlarmRingService : Service() {
   }
 
   private fun goForeground(request: RingRequest) {
+    val before = shown
+    if (before != null && !before.sameRing(request.alarmId, request.occurrenceMs)) {
+      // Another ring took over: an updated notification would not alert (only alert once), so
+      // the old one goes and the new one is posted afresh, heads-up and full screen.
+      ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
+    }
     shown = request
     val notification = RingNotification.build(this, request, ringing = true)
     try {
@@ -142,6 +163,15 @@ class AlarmRingService : Service() {
       // Not allowed to go foreground (permission revoked): still ring while the process lives.
       Log.w(TAG, "startForeground refused", error)
       post(notification)
+    }
+  }
+
+  /** Foreground with a silent placeholder, only to keep startForegroundService's promise. */
+  private fun goForegroundIdle() {
+    try {
+      ServiceCompat.startForeground(this, RingNotification.IDLE_ID, RingNotification.idle(this), FOREGROUND_TYPE)
+    } catch (error: RuntimeException) {
+      Log.w(TAG, "startForeground refused", error)
     }
   }
 
@@ -274,14 +304,30 @@ class AlarmRingService : Service() {
     wakeLock = lock
   }
 
-  /** The ring is over: the notification stays as a plain, dismissable one, and the service stops. */
+  /**
+   * The ring is over: its notification stays as a plain, dismissable one (a placeholder goes),
+   * and the service stops unless a start it has not seen yet is on its way.
+   */
   private fun finishRing() {
     val last = shown
     shown = null
     silence()
-    ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_DETACH)
-    if (last != null) post(RingNotification.build(this, last, ringing = false))
-    stopSelf()
+    if (last != null) {
+      ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_DETACH)
+      post(RingNotification.build(this, last, ringing = false))
+    } else {
+      ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
+    }
+    RingStartWakeLock.release()
+    stopSelf(lastStartId)
+  }
+
+  private fun cancelLeftover() {
+    try {
+      NotificationManagerCompat.from(this).cancel(RingNotification.ID)
+    } catch (_: SecurityException) {
+      // Nothing could have been posted either.
+    }
   }
 
   private fun post(notification: Notification) {
@@ -295,6 +341,7 @@ class AlarmRingService : Service() {
   override fun onDestroy() {
     core.removeListener(onRingEvent)
     silence()
+    RingStartWakeLock.release()
     super.onDestroy()
   }
 

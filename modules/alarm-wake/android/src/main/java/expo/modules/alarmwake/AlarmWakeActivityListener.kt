@@ -1,6 +1,7 @@
 package expo.modules.alarmwake
 
 import android.app.Activity
+import android.content.Context
 import android.content.Intent
 import android.os.Build
 import android.os.Bundle
@@ -10,25 +11,26 @@ import java.lang.ref.WeakReference
 
 /**
  * Lets the app's activity show over the lock screen and turn the screen on only when an alarm
- * wake-up launched it, not whenever it happens to be in front; JavaScript releases it again
- * when the alarm ends.
+ * wake-up launched it while that alarm still rings, not whenever it happens to be in front;
+ * JavaScript releases it again when the alarm ends. With no ring, a wake-up launch (an old
+ * notification, a stale intent) is an ordinary one and the lock screen stays.
  */
 class AlarmWakeActivityListener : ReactActivityLifecycleListener {
   override fun onCreate(activity: Activity?, savedInstanceState: Bundle?) {
     activity ?: return
     current = WeakReference(activity)
-    if (savedInstanceState == null && isWakeLaunch(activity.intent)) {
-      pendingWakeLaunch = true
-      setOverLockScreen(activity, true)
-    }
+    onLaunch(activity, if (savedInstanceState == null) activity.intent else null)
   }
 
   override fun onNewIntent(intent: Intent?): Boolean {
-    if (isWakeLaunch(intent)) {
-      pendingWakeLaunch = true
-      current?.get()?.let { setOverLockScreen(it, true) }
-    }
+    current?.get()?.let { onLaunch(it, intent) }
     return false
+  }
+
+  // Also on every return to the front: once no ring is current, nothing shows over the keyguard.
+  override fun onResume(activity: Activity?) {
+    activity ?: return
+    if (!ringing(activity)) setOverLockScreen(activity, false)
   }
 
   override fun onDestroy(activity: Activity?) {
@@ -46,6 +48,19 @@ class AlarmWakeActivityListener : ReactActivityLifecycleListener {
       pendingWakeLaunch = false
       return was
     }
+
+    private fun onLaunch(activity: Activity, intent: Intent?) {
+      val ringing = ringing(activity)
+      if (ringing && isWakeLaunch(intent)) {
+        pendingWakeLaunch = true
+        setOverLockScreen(activity, true)
+      } else if (!ringing) {
+        pendingWakeLaunch = false
+        setOverLockScreen(activity, false)
+      }
+    }
+
+    private fun ringing(context: Context): Boolean = RingHub.core(context).current != null
 
     private fun isWakeLaunch(intent: Intent?): Boolean =
       intent != null &&

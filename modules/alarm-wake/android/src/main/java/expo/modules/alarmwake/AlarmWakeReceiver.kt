@@ -3,6 +3,7 @@ package expo.modules.alarmwake
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
+import android.os.PowerManager
 import android.util.Log
 
 /**
@@ -17,9 +18,12 @@ class AlarmWakeReceiver : BroadcastReceiver() {
     val key = intent.getStringExtra(AlarmWakeSchedule.EXTRA_KEY) ?: ""
     val entry = AlarmWakeSchedule.entry(context, key)
     if (entry != null) {
+      // The alarm's own wake lock ends with this broadcast, before the service may have run.
+      RingStartWakeLock.acquire(context)
       try {
         AlarmRingService.start(context, entry.ringRequest(atMs), byEngine = false)
       } catch (error: RuntimeException) {
+        RingStartWakeLock.release()
         Log.w("AlarmWakeReceiver", "Ringing service not started", error)
       }
     }
@@ -32,5 +36,32 @@ class AlarmWakeReceiver : BroadcastReceiver() {
         pending.finish()
       }
     }.start()
+  }
+}
+
+/**
+ * Keeps the CPU awake from the alarm's receiver until the ringing service has taken its own wake
+ * lock (or found nothing to ring). One lock for the process, not counted: the service releases it
+ * once, and the timeout ends it anyway if the service never runs.
+ */
+internal object RingStartWakeLock {
+  private const val TIMEOUT_MS = 60_000L
+  private var lock: PowerManager.WakeLock? = null
+
+  @Synchronized
+  fun acquire(context: Context) {
+    val held = lock ?: context.applicationContext.getSystemService(PowerManager::class.java)
+      ?.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "dawnet:alarm-start")
+      ?.also {
+        it.setReferenceCounted(false)
+        lock = it
+      }
+      ?: return
+    held.acquire(TIMEOUT_MS)
+  }
+
+  @Synchronized
+  fun release() {
+    lock?.let { if (it.isHeld) it.release() }
   }
 }

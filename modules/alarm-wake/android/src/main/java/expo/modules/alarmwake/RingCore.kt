@@ -42,14 +42,17 @@ internal sealed class RingEvent {
 }
 
 internal sealed class StartOutcome {
-  /** The ring is now current and must sound; [kept] is false when its record was not written. */
-  data class Started(val ring: RingRecord, val kept: Boolean = true) : StartOutcome()
+  /**
+   * The ring is now current and must sound; [kept] is false when its record was not written.
+   * [replaced] is the capped ring it took over from, which is simply no longer current.
+   */
+  data class Started(val ring: RingRecord, val kept: Boolean = true, val replaced: RingRecord? = null) : StartOutcome()
   /**
    * This very ring is current already: a second start is a no-op, except that the engine's
    * settings replace those the system alarm rang with ([updated]), as they are the alarm's own.
    */
   data class AlreadyRinging(val ring: RingRecord, val updated: Boolean = false) : StartOutcome()
-  /** Another ring is current; it is not replaced. */
+  /** Another ring is current and still inside its cap; it is not replaced. */
   data class Busy(val current: RingRecord) : StartOutcome()
 }
 
@@ -99,7 +102,8 @@ internal class RingCore(
           } else {
             StartOutcome.AlreadyRinging(ringing)
           }
-        ringing != null -> StartOutcome.Busy(ringing)
+        // A capped ring nobody came back to must not silence every later alarm.
+        ringing != null && !ringing.capped && clock() < ringing.startedAtMs + capMs -> StartOutcome.Busy(ringing)
         else -> {
           val ring = RingRecord(request, clock(), capped = false)
           // A refused write must not mean silence: the ring is current for this process anyway.
@@ -110,7 +114,7 @@ internal class RingCore(
             false
           }
           current = ring
-          StartOutcome.Started(ring, kept)
+          StartOutcome.Started(ring, kept, replaced = ringing)
         }
       }
     }

@@ -44,8 +44,11 @@ internal object RingNotification {
   private const val CHANNEL_NAME = "Dawnet Alarms"
   private const val CHANNEL_DESCRIPTION = "High priority alarm wakeup notifications"
   const val ID = 101
+  /** The placeholder a service start with nothing to ring shows for a moment. */
+  const val IDLE_ID = 102
   private const val REQUEST_FULL_SCREEN = 7103
   private const val REQUEST_SNOOZE = 7104
+  private const val REQUEST_OPEN = 7105
 
   /** Marks the launches that may show over the lock screen; see [AlarmWakeActivityListener]. */
   const val EXTRA_WAKE_LAUNCH = "expo.modules.alarmwake.extra.WAKE_LAUNCH"
@@ -65,10 +68,12 @@ internal object RingNotification {
       .setOnlyAlertOnce(true)
       .setOngoing(content.ongoing)
       .setAutoCancel(content.autoCancel)
-    wakeLaunchIntent(context)?.let { launch ->
+    // Only the ringing notification may open Dawnet over the lock screen; the one left behind
+    // opens it normally. Own request codes, so one never updates the other's extras.
+    launchIntent(context, wakeLaunch = ringing)?.let { launch ->
       val open = PendingIntent.getActivity(
         context,
-        REQUEST_FULL_SCREEN,
+        if (ringing) REQUEST_FULL_SCREEN else REQUEST_OPEN,
         launch,
         PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
       )
@@ -87,11 +92,21 @@ internal object RingNotification {
     return builder.build()
   }
 
-  fun wakeLaunchIntent(context: Context): Intent? =
+  fun launchIntent(context: Context, wakeLaunch: Boolean): Intent? =
     context.packageManager.getLaunchIntentForPackage(context.packageName)?.apply {
       addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_SINGLE_TOP)
-      putExtra(EXTRA_WAKE_LAUNCH, true)
+      if (wakeLaunch) putExtra(EXTRA_WAKE_LAUNCH, true)
     }
+
+  /** Silent, and removed again at once: a start that found no ring still has to go foreground. */
+  fun idle(context: Context): Notification {
+    ensureChannel(context)
+    return NotificationCompat.Builder(context, CHANNEL_ID)
+      .setSmallIcon(smallIcon(context))
+      .setContentTitle(CHANNEL_NAME)
+      .setSilent(true)
+      .build()
+  }
 
   /** False when the user has silenced the alarm channel (or notifications as a whole). */
   fun notificationsAllowed(context: Context): Boolean {

@@ -217,3 +217,71 @@ class RingCoreStorageTest {
     assertEquals(false, core.capIfDue())
   }
 }
+
+/** A start while another ring is current: only a ring still inside its cap holds on to the alarm. */
+class RingCoreTakeOverTest {
+  private enum class Expect { REPLACED, BUSY, ALREADY_RINGING }
+
+  private data class Case(
+    val name: String,
+    val elapsedMs: Long,
+    val capCheckRan: Boolean,
+    val second: RingRequest,
+    val expect: Expect
+  )
+
+  private val saturday = RingRequest("weekend", SATURDAY, "Weekend", "bell", true, true, 5)
+  private val monday = RingRequest("work", SATURDAY + 2 * DAY, "Work", "digital", false, false, 5)
+
+  @Test
+  fun aLaterAlarmReplacesOnlyARingWhoseCapHasPassed() {
+    val cases = listOf(
+      Case("capped, never resolved, next alarm days later", 2 * DAY, true, monday, Expect.REPLACED),
+      Case("cap passed but not yet marked", CAP, false, monday, Expect.REPLACED),
+      Case("capped at this very instant", CAP, true, monday, Expect.REPLACED),
+      Case("last millisecond inside the cap", CAP - 1, false, monday, Expect.BUSY),
+      Case("the same ring again, capped", 2 * DAY, true, saturday, Expect.ALREADY_RINGING),
+      Case("the same ring again, inside the cap", 60_000L, false, saturday, Expect.ALREADY_RINGING)
+    )
+    for (case in cases) check(case)
+  }
+
+  private fun check(case: Case) {
+    val store = MemoryRingStore()
+    var now = SATURDAY
+    val core = RingCore(store, { now })
+    core.start(saturday, byEngine = false)
+    now += case.elapsedMs
+    if (case.capCheckRan) core.capIfDue()
+    val before = core.current!!
+    val heard = mutableListOf<RingEvent>()
+    core.addListener { heard.add(it) }
+
+    val outcome = core.start(case.second, byEngine = false)
+
+    val fresh = RingRecord(case.second, startedAtMs = now, capped = false)
+    val (expectedOutcome, expectedCurrent) = when (case.expect) {
+      Expect.REPLACED -> StartOutcome.Started(fresh, kept = true, replaced = before) to fresh
+      Expect.BUSY -> StartOutcome.Busy(before) to before
+      Expect.ALREADY_RINGING -> StartOutcome.AlreadyRinging(before) to before
+    }
+    assertEquals(case.name, expectedOutcome, outcome)
+    assertEquals(case.name, expectedCurrent, core.current)
+    assertEquals("${case.name}: kept", expectedCurrent, RingCore(store, { now }).current)
+    val expectedEvents = if (case.expect == Expect.REPLACED) listOf(RingEvent.Started(fresh, byEngine = false)) else emptyList()
+    assertEquals("${case.name}: events", expectedEvents, heard)
+    if (case.expect == Expect.REPLACED) {
+      // The new ring sounds with a cap of its own; the old one can no longer be ended.
+      assertEquals(case.name, true, core.sounding())
+      assertEquals(case.name, now + CAP, core.capAtMs())
+      assertEquals(case.name, false, core.end(saturday.alarmId, saturday.occurrenceMs))
+      assertEquals(case.name, true, core.end(monday.alarmId, monday.occurrenceMs))
+    }
+  }
+
+  private companion object {
+    const val CAP = RingCore.CAP_MS
+    const val DAY = 24 * 60 * 60_000L
+    val SATURDAY = Fixtures.utc("2026-03-28T08:00:00Z")
+  }
+}
