@@ -3,7 +3,7 @@ import { FakeRawStore } from '../platform/kv_store_fake';
 import type { RawTextStore } from '../platform/kv_store_types';
 import { FakeBrowserProfile } from '../platform/tab_owner_fake';
 import { LockedTabOwner } from '../platform/tab_owner.web';
-import { FOLLOW_DELAY_MS, TabSharingService } from './tab_sharing_service';
+import { FOLLOW_DELAY_MS, RUN_RETRY_MS, TabSharingService } from './tab_sharing_service';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -140,4 +140,24 @@ test('a take-over that comes while a tab is still starting waits for its start-u
   await settle();
   expect(log).toEqual(['a suspends', 'a follows', 'b runs']);
   expect([a.engine.running, b.engine.running]).toEqual([false, true]);
+});
+
+test('a tab that takes over but cannot run the engine tries again until it runs', async () => {
+  const { profile, log, open } = profileWithTabs();
+  const a = await open('a');
+  const b = await open('b');
+  const run = b.engine.run.bind(b.engine);
+  let refusals = 2;
+  b.engine.run = async () => {
+    if (refusals-- > 0) throw new Error('the store could not be read');
+    return run();
+  };
+  profile.close('a');
+  await settle();
+  expect(b.engine.running).toBe(false);
+  await jest.advanceTimersByTimeAsync(RUN_RETRY_MS);
+  expect(b.engine.running).toBe(false);
+  await jest.advanceTimersByTimeAsync(RUN_RETRY_MS);
+  expect(b.engine.running).toBe(true);
+  expect(log).toEqual(['b runs']);
 });

@@ -21,6 +21,8 @@ export interface SharedEngine {
 
 /** A follower waits this long after a store change, so one action's writes are read as one. */
 export const FOLLOW_DELAY_MS = 60;
+/** An owner whose engine failed to start tries again after this long. */
+export const RUN_RETRY_MS = 5000;
 
 export function otherTabError(): Error {
   return Object.assign(new Error('Dawnet is open in another tab'), { name: OTHER_TAB_ERROR });
@@ -36,6 +38,7 @@ export class TabSharingService {
   private current: TabRole = 'owner';
   private listeners = new Set<() => void>();
   private followTimer: ReturnType<typeof setTimeout> | null = null;
+  private runRetry: ReturnType<typeof setTimeout> | null = null;
   private following: Promise<void> = Promise.resolve();
   private markReady: () => void = () => undefined;
   private readonly isReady = new Promise<void>((resolve) => (this.markReady = resolve));
@@ -73,12 +76,13 @@ export class TabSharingService {
         await this.following;
         this.store.setReadOnly(null);
         this.setRole('owner');
-        await this.engine.run();
+        await this.runAsOwner();
       },
       handOver: async (forced) => {
         // Taken by force, the other tab writes already: stop writing at once. Asked, a
         // start-up still under way finishes first (its seeding must not be refused).
         if (forced) this.store.setReadOnly(otherTabError());
+        this.cancelRunRetry();
         await this.isReady;
         this.store.setReadOnly(otherTabError());
         this.setRole('follower');
@@ -101,9 +105,32 @@ export class TabSharingService {
     this.markReady();
   }
 
+  /**
+   * Runs the engine as the owner. The lock is ours whether or not it runs, and no other tab
+   * rings while we hold it, so a failure is tried again until it runs or we hand over.
+   */
+  private async runAsOwner(): Promise<void> {
+    try {
+      await this.engine.run();
+    } catch (error) {
+      this.cancelRunRetry();
+      this.runRetry = setTimeout(() => {
+        this.runRetry = null;
+        if (this.current === 'owner') this.runAsOwner().catch(() => undefined);
+      }, RUN_RETRY_MS);
+      throw error;
+    }
+  }
+
+  private cancelRunRetry(): void {
+    if (this.runRetry) clearTimeout(this.runRetry);
+    this.runRetry = null;
+  }
+
   /** Start-up failed: this tab runs no engine, so it gives the engine up to the other tabs. */
   leave(): void {
     this.cancelFollow();
+    this.cancelRunRetry();
     this.port.leave();
   }
 
