@@ -144,7 +144,7 @@ test('a take-over that comes while a tab is still starting waits for its start-u
 
 test('a tab that takes over but cannot run the engine tries again until it runs', async () => {
   const { profile, log, open } = profileWithTabs();
-  const a = await open('a');
+  await open('a');
   const b = await open('b');
   const run = b.engine.run.bind(b.engine);
   let refusals = 2;
