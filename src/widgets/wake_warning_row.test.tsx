@@ -23,7 +23,12 @@ function captureAppState() {
 afterEach(() => jest.restoreAllMocks());
 
 test.each([
-  ['exact alarms', { canScheduleExactAlarms: false }, 'Alarms may ring late', 'exactAlarms'],
+  [
+    'exact alarms',
+    { canScheduleExactAlarms: false },
+    "Alarms won't ring while Dawnet is closed",
+    'exactAlarms',
+  ],
   [
     'full-screen intents',
     { canUseFullScreenIntent: false },
@@ -65,9 +70,9 @@ test('checks again when the app comes back to the foreground', async () => {
   // Back from the settings page with exact alarms allowed.
   scheduler.readiness = { ...ready, notificationsAllowed: false };
   await setAppState('background');
-  expect(screen.getByText('Alarms may ring late')).toBeOnTheScreen();
+  expect(screen.getByText("Alarms won't ring while Dawnet is closed")).toBeOnTheScreen();
   await setAppState('active');
   await act(async () => {});
-  expect(screen.queryByText('Alarms may ring late')).toBeNull();
+  expect(screen.queryByText("Alarms won't ring while Dawnet is closed")).toBeNull();
   expect(screen.getByText('Notifications are off')).toBeOnTheScreen();
 });

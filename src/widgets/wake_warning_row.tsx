@@ -12,8 +12,8 @@ import { Icon } from './icon';
 
 const WARNINGS: Record<WakeSettingsKind, { title: string; body: string }> = {
   exactAlarms: {
-    title: 'Alarms may ring late',
-    body: 'Allow Dawnet to set alarms and reminders, so each alarm rings on its minute.',
+    title: "Alarms won't ring while Dawnet is closed",
+    body: 'Allow Dawnet to set alarms and reminders, so each alarm rings on its minute, even when Dawnet is closed.',
   },
   fullScreenIntents: {
     title: "Alarms can't open over the lock screen",
