@@ -163,6 +163,31 @@ test('a failed capture says so; TRY AGAIN takes the photo that stops the alarm',
   }
 });
 
+test('a camera that stops under the live preview says so; TRY AGAIN starts it again for the photo', async () => {
+  const { context, page, errors } = await openPhotoPage();
+  try {
+    await waitForLivePreview(page);
+    // As an unplugged camera, or access taken back: the stream's track ends.
+    await page.evaluate(() => {
+      for (const track of document.querySelector('video').srcObject.getTracks()) track.stop();
+    });
+    await byText(page, 'The camera stopped.').waitFor();
+    assert.equal(await byLabel(page, 'Take photo').count(), 0);
+    // The stop confirmation has faded out by now in a real run; the picture waits for it.
+    await byText(page, "Are you sure you're awake?").waitFor({ state: 'detached' });
+    await screenshot(page, 'photo_failures_camera_stopped');
+    assert.equal((await history(page)).length, 0);
+
+    await byText(page, 'TRY AGAIN').click();
+    await pressShutter(page);
+    await submitAndGreet(page);
+    assert.equal((await history(page)).length, 1);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 test('three failed captures offer the confirmed stop without a photo', async () => {
   const { context, page, errors } = await openPhotoPage();
   try {

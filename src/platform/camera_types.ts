@@ -32,6 +32,11 @@ export interface CameraPreviewProps {
   onReady(): void;
   /** Called when the chosen camera cannot be opened. */
   onMountError(message: string): void;
+  /**
+   * Called when a preview that ran has stopped for good (the camera was unplugged, or its
+   * access taken away): a still taken now would be blank.
+   */
+  onLost?(): void;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<CameraPreviewHandle>;
 }

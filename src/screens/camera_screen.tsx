@@ -17,6 +17,7 @@ import type { CameraPreviewHandle } from '../platform/camera_types';
 import { systemClock } from '../platform/clock';
 import { AlarmService } from '../services/alarm_service';
 import {
+  CAMERA_LOST,
   PhotoStopMachine,
   START_TIMED_OUT,
   type PhotoStopView,
@@ -149,6 +150,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
             facing={view.facing}
             onReady={() => machine.cameraReady()}
             onMountError={(message) => machine.cameraFailed(message)}
+            onLost={() => machine.cameraLost()}
             style={StyleSheet.absoluteFill}
           />
         ) : null}
@@ -257,6 +259,12 @@ function failureWords(view: PhotoStopView, canOpenSettings: boolean) {
   if (!failure) return { title: '', text: '' };
   switch (failure.kind) {
     case 'camera':
+      if (failure.detail === CAMERA_LOST) {
+        return {
+          title: 'The camera stopped.',
+          text: 'It may have been unplugged or taken by another app. Tap TRY AGAIN to start it again.',
+        };
+      }
       if (/not ?found|no camera/i.test(failure.detail)) {
         return {
           title: 'The camera could not start.',

@@ -9,6 +9,7 @@ import {
   ESCAPE_AFTER_MS,
   PhotoStopMachine,
   START_TIMED_OUT,
+  CAMERA_LOST,
 } from './photo_stop_machine';
 import { PENDING_PROOF_KEY, StorageService } from './storage_service';
 
@@ -201,6 +202,27 @@ describe('a camera that cannot start', () => {
     machine.accessChanged(GRANTED);
     expect(machine.state.step).toBe('starting');
   });
+});
+
+test('a camera lost while live or capturing says so and TRY AGAIN starts it afresh; a shot in review stands', async () => {
+  const machine = await livePage();
+  camera.hold();
+  const taking = machine.takePhoto();
+  machine.cameraLost();
+  camera.release();
+  await taking;
+  // The still that was under way is not kept: it may be black.
+  expect(machine.state).toMatchObject({
+    step: 'failed',
+    failure: { kind: 'camera', detail: CAMERA_LOST },
+    shot: null,
+  });
+  machine.tryAgain();
+  expect(machine.state).toMatchObject({ step: 'starting', attempt: 2 });
+  machine.cameraReady();
+  await machine.takePhoto();
+  machine.cameraLost();
+  expect(machine.state.step).toBe('review');
 });
 
 describe('a failed capture', () => {

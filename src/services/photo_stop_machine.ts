@@ -13,6 +13,7 @@ export const PROOF_REUSE_MAX_AGE_MS = 6 * 60 * 60_000;
 
 export const NO_CAMERA = 'No camera found';
 export const START_TIMED_OUT = 'Start timed out';
+export const CAMERA_LOST = 'Camera stopped';
 
 export type PhotoStopStep =
   | 'access'
@@ -225,6 +226,12 @@ export class PhotoStopMachine {
       return;
     }
     this.fail({ kind: 'camera', detail }, false);
+  }
+
+  /** The live camera stopped under the person's eyes: a shot now would prove nothing. */
+  cameraLost(): void {
+    if (this.view.step !== 'live' && this.view.step !== 'capturing') return;
+    this.fail({ kind: 'camera', detail: CAMERA_LOST }, true);
   }
 
   async takePhoto(): Promise<void> {
