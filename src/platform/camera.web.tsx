@@ -29,7 +29,9 @@ export const CameraPreview: CameraPort['CameraPreview'] = ({ ref, style, onLost,
   const box = useRef<View>(null);
   const inner = useRef<CameraPreviewHandle>(null);
   const lost = useRef(onLost);
-  lost.current = onLost;
+  useEffect(() => {
+    lost.current = onLost;
+  }, [onLost]);
 
   useEffect(() => {
     const element = box.current as unknown as HTMLElement | null;
