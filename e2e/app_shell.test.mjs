@@ -289,6 +289,35 @@ test('the test alarm rings over the tabs; NOT YET keeps it; snooze ends it and i
   }
 });
 
+test('leaving the page while an alarm rings asks first; once snoozed it does not', async () => {
+  const { context, page, errors } = await openApp(browser, { query: NO_FULL_SCREEN_ADS });
+  try {
+    await waitForMain(page);
+    const asked = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await byLabel(page, 'TEST ALARM RINGING NOW').click();
+    const ringing = page.getByTestId('ringing-screen');
+    await ringing.waitFor();
+    // As the browser's Back or a closed tab: the person is asked, and staying keeps it ringing.
+    await page.close({ runBeforeUnload: true });
+    await ringing.waitFor();
+    assert.deepEqual(asked, ['beforeunload']);
+
+    await ringing.getByText('SNOOZE (5 MIN)', { exact: true }).click();
+    await ringing.waitFor({ state: 'detached' });
+    const closed = page.waitForEvent('close');
+    await page.close({ runBeforeUnload: true });
+    await closed;
+    assert.deepEqual(asked, ['beforeunload']);
+    assertNoErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
 test('an alarm stored for the coming minute rings on its own at second 0', async () => {
   const start = new Date('2026-03-09T06:59:55Z'); // a Monday; the browser runs in UTC
   const { context, page, errors } = await openApp(browser, {

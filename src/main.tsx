@@ -113,6 +113,9 @@ export async function main(): Promise<void> {
     appStatePort.subscribe((state) => {
       if (state === 'foreground') engine.resync().catch(() => undefined);
     });
+    // Leaving the page while an alarm rings asks first (a browser's Back, a closed tab).
+    engine.addListener(() => systemUi.holdPage(engine.currentAlarm !== null));
+    systemUi.holdPage(engine.currentAlarm !== null);
     step = 'wake schedule';
     startWakeSchedule(engine);
     // 8.

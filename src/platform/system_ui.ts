@@ -14,4 +14,8 @@ export const systemUi: SystemUiPort = {
     setStatusBarStyle('light');
     NavigationBar.setStyle('dark');
   },
+
+  holdPage() {
+    // The ringing pages refuse the back button themselves; the alarm rings on in the service.
+  },
 };
