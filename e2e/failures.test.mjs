@@ -201,3 +201,33 @@ test('where the browser holds sound back, a reload mid-ring asks for one tap to 
     await strict.close();
   }
 });
+
+test('a history that cannot be opened says so, not that there is none', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    query: NO_ADS,
+    initScripts: [
+      [
+        () => {
+          IDBFactory.prototype.open = function () {
+            throw new DOMException('Internal error opening backing store.', 'UnknownError');
+          };
+        },
+      ],
+    ],
+  });
+  try {
+    await waitForMain(page);
+    await tab(page, 'HISTORY').click();
+    // On the log page; the photo page beside it says the same.
+    await byText(
+      page,
+      'The wake history could not be read just now. Dawnet tries again when you come back to this tab.',
+    )
+      .first()
+      .waitFor();
+    assert.equal(await byText(page, 'No wake history yet.').count(), 0);
+    await assertNothingUnhandled({ page, errors });
+  } finally {
+    await context.close();
+  }
+});

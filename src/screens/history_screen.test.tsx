@@ -244,3 +244,24 @@ test('reads again when the tab comes back after a wake-up was written, and only 
   await act(async () => mockEngine.notify());
   expect(screen.getByText('LOGS (3)')).toBeTruthy();
 });
+
+test.each([
+  ['cannot be opened', () => StorageService.historyCounts.mockResolvedValue(UNREADABLE_COUNTS)],
+  ['fails to count', () => StorageService.historyCounts.mockRejectedValue(new Error('locked'))],
+])(
+  'a history that %s says so, not "no history", and is read again when the tab comes back',
+  async (_how, fail) => {
+    fail();
+    await showHistory();
+    expect(screen.getByText(/^The wake history could not be read just now\./)).toBeTruthy();
+    expect(screen.queryByText('No wake history yet.')).toBeNull();
+
+    mockHistory([record({ alarmName: 'Kept all along' })]);
+    await act(async () => navigation.navigate('Other'));
+    await act(async () => navigation.navigate('History'));
+    expect(screen.getByText('LOGS (1)')).toBeTruthy();
+    expect(screen.getByText('Kept all along')).toBeTruthy();
+  },
+);
+
+const UNREADABLE_COUNTS = { logs: 0, photos: 0, unreadable: true };

@@ -95,7 +95,7 @@ export function HistoryScreen() {
         setCounts(read);
         setVersion((v) => v + 1);
       } else {
-        setCounts((shownCounts) => shownCounts ?? { logs: 0, photos: 0 });
+        setCounts((shownCounts) => shownCounts ?? { logs: 0, photos: 0, unreadable: true });
       }
     };
     StorageService.historyCounts().then(apply, () => apply(null));
@@ -110,12 +110,14 @@ export function HistoryScreen() {
     return () => stops.forEach((stop) => stop());
   }, [pages, loadData]);
 
-  // The history is read when the tab is first shown, so start-up never pays for it.
+  // The history is read when the tab is first shown, so start-up never pays for it; a
+  // history that could not be read is tried again each time the tab comes back.
+  const unreadable = counts?.unreadable === true;
   useEffect(() => {
-    if (!isFocused || started.current) return;
+    if (!isFocused || (started.current && !unreadable)) return;
     started.current = true;
     loadData();
-  }, [isFocused, loadData]);
+  }, [isFocused, loadData, unreadable]);
 
   // Snoozes and stops are written just before the engine notifies; reading again
   // when the tab comes back (or while it is shown) puts the wake-up just ended on it.
@@ -233,13 +235,19 @@ export function HistoryScreen() {
             accessibilityLabel={shownPageHasList ? undefined : `${TABS[tab]} page`}
           >
             <View style={pageSize} {...coveredLayerProps(tab !== 0)}>
-              <LogsPage count={tabCounts[0]} pages={pages.logs} version={version} />
+              <LogsPage
+                count={tabCounts[0]}
+                pages={pages.logs}
+                version={version}
+                unreadable={unreadable}
+              />
             </View>
             <View style={pageSize} {...coveredLayerProps(tab !== 1)}>
               <PhotosPage
                 count={tabCounts[1]}
                 pages={pages.photos}
                 version={version}
+                unreadable={unreadable}
                 width={pageWidth}
               />
             </View>
@@ -262,6 +270,8 @@ const logLayout = (_: unknown, index: number) => ({
 interface PageProps {
   count: number;
   pages: HistoryPages;
+  /** The history could not be read: "nothing yet" would not be true. */
+  unreadable?: boolean;
   /** Changes when a page arrives, so the rows shown are drawn again. */
   version: number;
 }
@@ -291,7 +301,7 @@ function PendingLogRow({
   );
 }
 
-function LogsPage({ count, pages, version }: PageProps) {
+function LogsPage({ count, pages, version, unreadable }: PageProps) {
   const renderLog = useCallback<ListRenderItem<Row>>(
     ({ item, index }) =>
       item ? (
@@ -301,6 +311,7 @@ function LogsPage({ count, pages, version }: PageProps) {
       ),
     [pages, version],
   );
+  if (unreadable) return <EmptyText text={UNREADABLE} />;
   if (count === 0) return <EmptyText text="No wake history yet." />;
   return (
     <VirtualizedList<Row>
@@ -388,7 +399,7 @@ function StatusLine({ record }: { record: AlarmHistory }) {
   );
 }
 
-function PhotosPage({ count, pages, version, width }: PageProps & { width: number }) {
+function PhotosPage({ count, pages, version, unreadable, width }: PageProps & { width: number }) {
   const tileWidth = Math.max(0, Math.floor((width - PAGE_PADDING * 2 - GAP) / 2));
   const tileHeight = Math.round(tileWidth / TILE_ASPECT);
   const row = tileHeight + GAP;
@@ -413,6 +424,7 @@ function PhotosPage({ count, pages, version, width }: PageProps & { width: numbe
     // A new function on each arrival redraws the rows, whose item (an index) stays the same.
     [count, pages, tileStyle, version],
   );
+  if (unreadable) return <EmptyText text={UNREADABLE} />;
   if (count === 0) return <EmptyText text="No verification photos captured." />;
   return (
     <VirtualizedList<number>
@@ -478,6 +490,9 @@ const PhotoTile = memo(function PhotoTile({
     </View>
   );
 });
+
+const UNREADABLE =
+  'The wake history could not be read just now. Dawnet tries again when you come back to this tab.';
 
 function EmptyText({ text }: { text: string }) {
   return (

@@ -119,7 +119,7 @@ describe('moving the old JSON history into the store', () => {
     const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
     const { book, backing } = await start(raw);
     backing.failOnce.add('prependOnce');
-    expect(await book.counts()).toEqual({ logs: 0, photos: 0 });
+    expect(await book.counts()).toEqual({ logs: 0, photos: 0, unreadable: true });
     expect(await book.counts()).toEqual({ logs: 3, photos: 2 });
   });
 
@@ -177,12 +177,12 @@ describe('moving the old JSON history into the store', () => {
 });
 
 describe('reading and writing the history', () => {
-  test('a store that cannot be opened reads as empty; writes wait; the old text stays', async () => {
+  test('a store that cannot be opened reads as empty and says it is unreadable; writes wait; the old text stays', async () => {
     const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
     const opener = memoryHistoryOpener();
     opener.backing.failOpen = new Error('database disk image is malformed');
     const { book } = await start(raw, opener);
-    expect(await book.counts()).toEqual({ logs: 0, photos: 0 });
+    expect(await book.counts()).toEqual({ logs: 0, photos: 0, unreadable: true });
     expect(await book.page('logs', 0, 20)).toEqual({ records: [], shifted: false });
     await book.add(record('n1'));
     await book.add(record('n2', true));

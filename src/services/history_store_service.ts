@@ -34,6 +34,8 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 export interface HistoryCounts {
   logs: number;
   photos: number;
+  /** The store could not be opened: the counts say nothing about what is stored. */
+  unreadable?: true;
 }
 
 export interface HistoryPage {
@@ -104,8 +106,8 @@ function textOf(kv: KvStore, key: string): string | null {
 
 /**
  * The wake history in its own store, opened on first use so that start-up and
- * the alarms never wait for it. A store that cannot be opened reads as empty
- * and is tried again on the next use.
+ * the alarms never wait for it. A store that cannot be opened reads as empty,
+ * marked unreadable, and is tried again on the next use.
  */
 export class HistoryBook {
   private opening: Promise<HistoryStore> | null = null;
@@ -247,10 +249,11 @@ export class HistoryBook {
     try {
       store = await this.ready();
     } catch {
-      return { logs: 0, photos: 0 };
+      return { logs: 0, photos: 0, unreadable: true };
     }
     const [logs, photos] = await Promise.all([store.count('logs'), store.count('photos')]);
-    return { logs, photos };
+    // The old history is still outside the store: the counts leave it out.
+    return this.moved ? { logs, photos } : { logs, photos, unreadable: true };
   }
 
   /** Up to `limit` records, newest first, after the `offset` newest; unreadable rows are set aside. */
