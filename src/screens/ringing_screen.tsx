@@ -87,7 +87,10 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
         <Text style={styles.time} role="heading">
           {alarm.formatted12Hour}
         </Text>
-        <Text style={styles.label}>{alarm.label}</Text>
+        {/* A label has no length limit; a long one must not push the time off the screen. */}
+        <Text style={styles.label} numberOfLines={3}>
+          {alarm.label}
+        </Text>
       </View>
 
       <View style={styles.buttons}>

@@ -67,6 +67,12 @@ test('greets the user with the photo and the alarm named in quotes', async () =>
   expect(screen.getByTestId('stored:/docs/alarm_photos/proof_1.jpg')).toBeTruthy();
 });
 
+test('a very long label is shortened, so the sentence stays whole', async () => {
+  await showSuccess({ photoPath: null, alarm: alarm('Wake '.repeat(2000)) });
+  const line = screen.getByText(/^Alarm "Wake Wake .*…" stopped successfully\.$/);
+  expect(String(line.props.children).length).toBeLessThan(200);
+});
+
 test('an empty label and a stop without a photo', async () => {
   await showSuccess({ photoPath: null, alarm: alarm('') });
   expect(screen.getByText('Alarm "" stopped successfully.')).toBeTruthy();

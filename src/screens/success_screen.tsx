@@ -47,7 +47,7 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
         <Text style={styles.greeting}>Good Morning!</Text>
         <Text style={styles.line}>
           {'Alarm "'}
-          {String(alarm.label ?? '')}
+          {shortened(String(alarm.label ?? ''))}
           {'" stopped successfully.'}
         </Text>
         {recordOwed ? (
@@ -69,6 +69,11 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
     </View>
   );
 }
+
+// A label has no length limit; the sentence around it must stay on the page.
+const LONGEST_LABEL = 120;
+const shortened = (label: string) =>
+  label.length > LONGEST_LABEL ? `${label.slice(0, LONGEST_LABEL - 1).trimEnd()}…` : label;
 
 const styles = StyleSheet.create({
   owed: { color: palette.grey, fontSize: 13, lineHeight: 18, textAlign: 'center', marginTop: 12 },
