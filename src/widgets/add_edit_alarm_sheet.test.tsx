@@ -181,7 +181,11 @@ test('the sheet closes only after the save is done, and one tap saves once', asy
   let finish = () => {};
   engine.addAlarm.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
   const saveButton = screen.getByRole('button', { name: 'SAVE ALARM' });
-  await fireEvent.press(saveButton);
+  // Taps in one turn, before any re-render, as a quick triple click can land; then a later one.
+  const click = { nativeEvent: {}, stopPropagation() {}, persist() {} };
+  await act(async () => {
+    for (let i = 0; i < 3; i++) saveButton.props.onClick(click);
+  });
   await fireEvent.press(saveButton);
   expect(onClose).not.toHaveBeenCalled();
   expect(engine.addAlarm).toHaveBeenCalledTimes(1);

@@ -86,6 +86,8 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   const [selectedSound, setSelectedSound] = useState('digital');
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [saving, setSaving] = useState(false);
+  // Taps that land before the re-render still see `saving` false; this does not wait for it.
+  const savingNow = useRef(false);
   const [failure, setFailure] = useState<{ text: string } | null>(null);
   const appBar = useMessageBar();
   const shown = useRef(true);
@@ -151,7 +153,8 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   // The sheet closes only once the alarm is stored; on a refused write it stays open
   // with everything the person chose, and says why.
   const save = async () => {
-    if (saving) return;
+    if (savingNow.current) return;
+    savingNow.current = true;
     const alarm = new Alarm({
       id: uuidV4(),
       time: `${two(selectedTime.hour)}:${two(selectedTime.minute)}`,
@@ -176,6 +179,7 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
         appBar?.show(text);
         return;
       }
+      savingNow.current = false;
       setSaving(false);
       setFailure({ text });
       return;
