@@ -117,6 +117,30 @@ test('a first start with the store full says so, and what the person can do', as
   }
 });
 
+test('a first start where the browser blocks site data says how to allow it', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    query: NO_ADS,
+    initScripts: [
+      [
+        () => {
+          const blocked = () => {
+            throw new DOMException('Access is denied for this document.', 'SecurityError');
+          };
+          Object.defineProperty(window, 'localStorage', { get: blocked });
+          Object.defineProperty(window, 'indexedDB', { get: blocked });
+        },
+      ],
+    ],
+  });
+  try {
+    await byText(page, 'Dawnet could not start').waitFor();
+    await page.getByText('allow cookies and site data for it').waitFor();
+    await assertNothingUnhandled({ page, errors });
+  } finally {
+    await context.close();
+  }
+});
+
 test('with the store full, a snooze still silences and returns, and says the record waits', async () => {
   const { context, page, errors } = await openApp(browser, {
     query: NO_ADS,

@@ -39,6 +39,14 @@ function describe(error: unknown): { name: string; message: string } {
   return { name: '', message: String(error) };
 }
 
+/**
+ * Whether the browser refuses this page any storage at all (site data blocked): only the
+ * person can change that, in the browser's settings.
+ */
+export function isStorageBlocked(error: unknown): boolean {
+  return describe(error).name === 'SecurityError';
+}
+
 /** Whether a store error means the device has no room left. */
 export function isStorageFull(error: unknown): boolean {
   const { name, message } = describe(error);
