@@ -8,6 +8,7 @@ import {
   Easing,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -77,57 +78,65 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
       // The safe-area view is a native view of its own: it takes the label in its long form.
       accessibilityLabel={name}
     >
-      <View style={styles.statusChip}>
-        <Icon name="warning-amber" size={16} color={palette.primary} />
-        <Text style={styles.statusText}>ALARM ACTIVE • PHOTO REQUIRED</Text>
-      </View>
+      {/* Laid out to fill the screen; a window too short for it scrolls, so STOP stays reachable. */}
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.content}
+        bounces={false}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.statusChip}>
+          <Icon name="warning-amber" size={16} color={palette.primary} />
+          <Text style={styles.statusText}>ALARM ACTIVE • PHOTO REQUIRED</Text>
+        </View>
 
-      <View style={styles.middle}>
-        <PulsingBell />
-        <Text style={styles.time} role="heading">
-          {alarm.formatted12Hour}
-        </Text>
-        {/* A label has no length limit; a long one must not push the time off the screen. */}
-        <Text style={styles.label} numberOfLines={3}>
-          {alarm.label}
-        </Text>
-      </View>
+        <View style={styles.middle}>
+          <PulsingBell />
+          <Text style={styles.time} role="heading">
+            {alarm.formatted12Hour}
+          </Text>
+          {/* A label has no length limit; a long one must not push the time off the screen. */}
+          <Text style={styles.label} numberOfLines={3}>
+            {alarm.label}
+          </Text>
+        </View>
 
-      <View style={styles.buttons}>
-        {engine.toneBlocked && (
-          // After a reload the browser keeps the tone silent until the page is tapped.
+        <View style={styles.buttons}>
+          {engine.toneBlocked && (
+            // After a reload the browser keeps the tone silent until the page is tapped.
+            <Pressable
+              ref={firstButton}
+              accessibilityRole="button"
+              accessibilityLabel="Tap to sound the alarm"
+              onPress={() => engine.retryTone()}
+              style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
+            >
+              <Text style={styles.snoozeText}>Tap to sound the alarm</Text>
+            </Pressable>
+          )}
+          {alarm.snoozeEnabled && (
+            <Pressable
+              ref={engine.toneBlocked ? undefined : firstButton}
+              accessibilityRole="button"
+              accessibilityLabel={`SNOOZE (${alarm.snoozeDurationMinutes} MIN)`}
+              onPress={() => void snooze()}
+              style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
+            >
+              <Text style={styles.snoozeText}>SNOOZE ({alarm.snoozeDurationMinutes} MIN)</Text>
+            </Pressable>
+          )}
           <Pressable
-            ref={firstButton}
+            ref={alarm.snoozeEnabled || engine.toneBlocked ? undefined : firstButton}
             accessibilityRole="button"
-            accessibilityLabel="Tap to sound the alarm"
-            onPress={() => engine.retryTone()}
-            style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
+            accessibilityLabel="STOP ALARM (VERIFY PHOTO)"
+            onPress={() => setConfirming(true)}
+            style={({ pressed }) => [styles.stop, pressed && styles.pressed]}
           >
-            <Text style={styles.snoozeText}>Tap to sound the alarm</Text>
+            <Icon name="camera-alt" size={22} color={palette.black} />
+            <Text style={styles.stopText}>STOP ALARM (VERIFY PHOTO)</Text>
           </Pressable>
-        )}
-        {alarm.snoozeEnabled && (
-          <Pressable
-            ref={engine.toneBlocked ? undefined : firstButton}
-            accessibilityRole="button"
-            accessibilityLabel={`SNOOZE (${alarm.snoozeDurationMinutes} MIN)`}
-            onPress={() => void snooze()}
-            style={({ pressed }) => [styles.snooze, pressed && styles.pressed]}
-          >
-            <Text style={styles.snoozeText}>SNOOZE ({alarm.snoozeDurationMinutes} MIN)</Text>
-          </Pressable>
-        )}
-        <Pressable
-          ref={alarm.snoozeEnabled || engine.toneBlocked ? undefined : firstButton}
-          accessibilityRole="button"
-          accessibilityLabel="STOP ALARM (VERIFY PHOTO)"
-          onPress={() => setConfirming(true)}
-          style={({ pressed }) => [styles.stop, pressed && styles.pressed]}
-        >
-          <Icon name="camera-alt" size={22} color={palette.black} />
-          <Text style={styles.stopText}>STOP ALARM (VERIFY PHOTO)</Text>
-        </Pressable>
-      </View>
+        </View>
+      </ScrollView>
 
       <DialogModal
         visible={confirming}
@@ -175,9 +184,10 @@ function PulsingBell() {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  scroller: { flex: 1 },
+  content: {
+    flexGrow: 1,
     justifyContent: 'space-between',
     alignItems: 'stretch',
     paddingHorizontal: 24,
