@@ -330,6 +330,25 @@ test('the stop confirmation keeps two equal buttons with one-line labels at 320 
   }
 });
 
+test('in a window too short for the ringing screen, STOP can be scrolled wholly into view', async () => {
+  const { context, page } = await openApp(plainBrowser, { query: NO_ADS });
+  try {
+    await byLabel(page, 'TEST ALARM RINGING NOW').click({ timeout: 15_000 });
+    await page.setViewportSize({ width: 320, height: 400 });
+    const stop = byLabel(page, 'STOP ALARM (VERIFY PHOTO)');
+    // As the person scrolls, not as a script may scroll a box that hides its overflow.
+    await page.mouse.move(160, 200);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(300);
+    const box = await stop.boundingBox();
+    assert.ok(box.y >= 0 && box.y + box.height <= 400, `STOP at ${box.y}..${box.y + box.height}`);
+    await stop.click();
+    await page.getByRole('dialog', { name: "Are you sure you're awake?" }).waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
 test('the new-alarm sheet goes when dragged down by its body, and stays for a short drag', async () => {
   const { context, page, errors } = await openApp(plainBrowser, { query: NO_ADS });
   try {
