@@ -26,6 +26,15 @@ function storedAlarms(n) {
 }
 
 /**
+ * Each load starts on a Sunday at 10:31:05, the page's clock then running on in real time.
+ * None of the lists has an alarm due then or in the next four minutes (those switched on fall
+ * on even minutes, and the repeating ones on weekdays): an alarm ringing over Home would stop
+ * the measure, and its cost is the ring's, not the list's. Left to the wall clock, one load in
+ * a few landed on a due minute and the run hung.
+ */
+const QUIET_MINUTE = new Date('2026-03-08T10:31:05Z');
+
+/**
  * Main-thread task time from navigation until Home is interactive. The
  * splash's fixed 2.6 s wait is idle and so not counted; what is counted
  * includes the up to one quiet second of frame callbacks that tell the page
@@ -33,6 +42,7 @@ function storedAlarms(n) {
  */
 async function busyUntilHome(browser, url, n) {
   const { context, page, cdp, before, errors } = await openCounted(browser, url, {
+    time: QUIET_MINUTE,
     initScripts: startupInitScripts,
     storage: { brisk_alarms_list: JSON.stringify(storedAlarms(n)) },
   });
