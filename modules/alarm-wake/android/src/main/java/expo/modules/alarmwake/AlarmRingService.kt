@@ -37,6 +37,7 @@ class AlarmRingService : Service() {
   private var vibrating = false
   private var sounding: RingRequest? = null
   private var shown: RingRequest? = null
+  private var foreground = false
   private var lastStartId = 0
   private lateinit var core: RingCore
 
@@ -62,16 +63,26 @@ class AlarmRingService : Service() {
     lastStartId = startId
     try {
       when (intent?.action) {
-        ACTION_START -> readRequest(intent)?.let { start(it, intent.getBooleanExtra(EXTRA_BY_ENGINE, false)) } ?: resume()
+        ACTION_START ->
+          readRequest(intent)?.let { start(it, intent.getBooleanExtra(EXTRA_BY_ENGINE, false)) }
+            ?: resume(ResumeStart.WITHIN_START)
         ACTION_SNOOZE -> snooze()
         // Restarted after the process died (null intent), or asked to pick the ring up again.
-        else -> resume()
+        else -> resume(
+          when {
+            intent?.getBooleanExtra(EXTRA_BY_RESUME_ALARM, false) == true -> ResumeStart.RESUME_ALARM
+            // Asked by the app in front, which may start a foreground service.
+            intent?.getBooleanExtra(EXTRA_FROM_APP, false) == true -> ResumeStart.WITHIN_START
+            else -> ResumeStart.RESTART
+          }
+        )
       }
     } finally {
       // The ring holds its own wake lock by now, or nothing rings: the receiver's is done.
       RingStartWakeLock.release()
     }
-    // Brought back after the process is killed mid-ring; resume() stops it again when idle.
+    // Brought back after the process is killed mid-ring; resume() stops it again when idle, and
+    // hands the ring to an exact alarm when Android 12+ keeps the restart out of the foreground.
     return START_STICKY
   }
 
@@ -83,7 +94,7 @@ class AlarmRingService : Service() {
     } catch (error: Exception) {
       // Only a settings update writes and throws here; the ring itself goes on as it was.
       Log.w(TAG, "Ring settings not written", error)
-      return resume()
+      return resume(ResumeStart.WITHIN_START)
     }
     when (outcome) {
       is StartOutcome.Started -> {
@@ -103,7 +114,7 @@ class AlarmRingService : Service() {
           silence()
         }
         if (sounding == null) {
-          resume()
+          resume(ResumeStart.WITHIN_START)
         } else {
           sounding = now
           goForeground(now)
@@ -113,7 +124,7 @@ class AlarmRingService : Service() {
     }
   }
 
-  private fun resume() {
+  private fun resume(start: ResumeStart) {
     val ring = core.current
     if (ring == null) {
       // Started with startForegroundService, the service must go foreground even to stop at once,
@@ -122,7 +133,15 @@ class AlarmRingService : Service() {
       finishRing()
       return
     }
-    goForeground(ring.request)
+    // One left from before the process died would only be updated, without heads-up or full
+    // screen: it goes, and the ring is posted afresh.
+    if (shown == null) cancelLeftover()
+    // Always tried, even where it will be refused: the call settles a startForegroundService
+    // start, so stopping next does not crash the app.
+    if (!goForeground(ring.request, postIfRefused = start == ResumeStart.WITHIN_START)) {
+      val next = RingRestart.onRefusedForeground(core.current != null, start, AlarmWakeSchedule.exactAlarmsAllowed(this))
+      if (next != RefusedForeground.RING_ON) return stepAside(ring.request, next)
+    }
     // Back after the cap passed (the process was gone): the record says capped, and it stays silent.
     try {
       core.capIfDue()
@@ -140,6 +159,8 @@ class AlarmRingService : Service() {
       Log.w(TAG, "Notification snooze not written", error)
       null
     } ?: return
+    // Snoozed from a notification posted without the service (see stepAside): it stops ringing too.
+    if (shown == null) post(RingNotification.build(this, ring, ringing = false))
     try {
       AlarmWakeSchedule.addSnooze(this, ring, taken.second)
       AlarmWakeSchedule.arm(this, trustGivenTimes = true)
@@ -148,31 +169,53 @@ class AlarmRingService : Service() {
     }
   }
 
-  private fun goForeground(request: RingRequest) {
+  /** Returns whether the service is foreground; [postIfRefused] posts the notification if not. */
+  private fun goForeground(request: RingRequest, postIfRefused: Boolean = true): Boolean {
     val before = shown
     if (before != null && !before.sameRing(request.alarmId, request.occurrenceMs)) {
       // Another ring took over: an updated notification would not alert (only alert once), so
       // the old one goes and the new one is posted afresh, heads-up and full screen.
       ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
+      foreground = false
     }
     shown = request
     val notification = RingNotification.build(this, request, ringing = true)
     try {
       ServiceCompat.startForeground(this, RingNotification.ID, notification, FOREGROUND_TYPE)
+      foreground = true
     } catch (error: RuntimeException) {
-      // Not allowed to go foreground (permission revoked): still ring while the process lives.
+      // Not allowed to go foreground (permission revoked, or a restart in the background).
       Log.w(TAG, "startForeground refused", error)
-      post(notification)
+      if (postIfRefused) post(notification)
     }
+    return foreground
   }
 
   /** Foreground with a silent placeholder, only to keep startForegroundService's promise. */
   private fun goForegroundIdle() {
     try {
       ServiceCompat.startForeground(this, RingNotification.IDLE_ID, RingNotification.idle(this), FOREGROUND_TYPE)
+      foreground = true
     } catch (error: RuntimeException) {
       Log.w(TAG, "startForeground refused", error)
     }
+  }
+
+  /**
+   * A restart Android keeps out of the foreground would be stopped soon after, silencing the tone:
+   * the ring goes to an exact alarm, whose receiver may start the service in the foreground, or
+   * at least its notification shows. Either way this start stops now, silent.
+   */
+  private fun stepAside(request: RingRequest, next: RefusedForeground) {
+    if (next == RefusedForeground.HAND_TO_ALARM && AlarmWakeSchedule.armRingResume(this)) {
+      Log.i(TAG, "Restart not allowed in the foreground: ring of ${request.alarmId} handed to an exact alarm")
+    } else if (next != RefusedForeground.STOP) {
+      Log.w(TAG, "Ring of ${request.alarmId} cannot go foreground again: only its notification is posted")
+      post(RingNotification.build(this, request, ringing = true))
+    }
+    shown = null
+    silence()
+    stopSelf(lastStartId)
   }
 
   private fun sound(request: RingRequest) {
@@ -311,6 +354,7 @@ class AlarmRingService : Service() {
   private fun finishRing() {
     val last = shown
     shown = null
+    foreground = false
     silence()
     if (last != null) {
       ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_DETACH)
@@ -374,6 +418,8 @@ class AlarmRingService : Service() {
     private const val EXTRA_SNOOZE_ENABLED = "expo.modules.alarmwake.extra.SNOOZE_ENABLED"
     private const val EXTRA_SNOOZE_MINUTES = "expo.modules.alarmwake.extra.SNOOZE_MINUTES"
     private const val EXTRA_BY_ENGINE = "expo.modules.alarmwake.extra.BY_ENGINE"
+    private const val EXTRA_BY_RESUME_ALARM = "expo.modules.alarmwake.extra.BY_RESUME_ALARM"
+    private const val EXTRA_FROM_APP = "expo.modules.alarmwake.extra.FROM_APP"
 
     /** Starts (or keeps) ringing [request]; from a receiver this must run inside onReceive. */
     internal fun start(context: Context, request: RingRequest, byEngine: Boolean) {
@@ -390,11 +436,17 @@ class AlarmRingService : Service() {
       ContextCompat.startForegroundService(context, intent)
     }
 
-    /** Picks a persisted ring up again (after a reboot or a killed process). */
-    fun resume(context: Context) {
+    /**
+     * Picks a persisted ring up again (after a reboot or a killed process); [byResumeAlarm] from
+     * the exact alarm a refused restart set, so a second refusal does not set another.
+     */
+    fun resume(context: Context, byResumeAlarm: Boolean = false, fromApp: Boolean = false) {
       ContextCompat.startForegroundService(
         context,
-        Intent(context, AlarmRingService::class.java).setAction(ACTION_RESUME)
+        Intent(context, AlarmRingService::class.java)
+          .setAction(ACTION_RESUME)
+          .putExtra(EXTRA_BY_RESUME_ALARM, byResumeAlarm)
+          .putExtra(EXTRA_FROM_APP, fromApp)
       )
     }
 

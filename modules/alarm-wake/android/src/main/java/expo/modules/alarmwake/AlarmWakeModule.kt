@@ -103,7 +103,7 @@ class AlarmWakeModule : Module() {
     AsyncFunction("currentRing") {
       core().current?.let { ring ->
         try {
-          AlarmRingService.resume(context)
+          AlarmRingService.resume(context, fromApp = true)
         } catch (_: RuntimeException) {
           // Not allowed from the background; the sticky restart or the next start picks it up.
         }

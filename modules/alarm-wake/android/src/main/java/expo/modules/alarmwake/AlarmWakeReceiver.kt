@@ -9,10 +9,11 @@ import android.util.Log
 /**
  * Goes off at the exact instant an alarm or snooze is due: starts the ringing service at once
  * (an exact alarm's receiver may start a foreground service from the background), then arms the
- * next wake-up.
+ * next wake-up. Also picks up a ring whose restart Android kept out of the foreground.
  */
 class AlarmWakeReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
+    if (intent.action == AlarmWakeSchedule.ACTION_RESUME_RING) return resumeRing(context)
     if (intent.action != AlarmWakeSchedule.ACTION_WAKE) return
     val atMs = intent.getLongExtra(AlarmWakeSchedule.EXTRA_AT_MS, 0L)
     val key = intent.getStringExtra(AlarmWakeSchedule.EXTRA_KEY) ?: ""
@@ -36,6 +37,18 @@ class AlarmWakeReceiver : BroadcastReceiver() {
         pending.finish()
       }
     }.start()
+  }
+
+  private fun resumeRing(context: Context) {
+    // Ended meanwhile (snooze or photo stop): nothing to bring back.
+    if (RingHub.core(context).current == null) return
+    RingStartWakeLock.acquire(context)
+    try {
+      AlarmRingService.resume(context, byResumeAlarm = true)
+    } catch (error: RuntimeException) {
+      RingStartWakeLock.release()
+      Log.w("AlarmWakeReceiver", "Ringing service not resumed", error)
+    }
   }
 }
 

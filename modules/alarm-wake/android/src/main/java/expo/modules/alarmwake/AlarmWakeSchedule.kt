@@ -23,6 +23,8 @@ internal object AlarmWakeSchedule {
   const val ACTION_WAKE = "expo.modules.alarmwake.action.WAKE"
   const val EXTRA_AT_MS = "expo.modules.alarmwake.extra.AT_MS"
   const val EXTRA_KEY = "expo.modules.alarmwake.extra.KEY"
+  /** A ring whose restart could not go foreground, picked up again from an exact alarm. */
+  const val ACTION_RESUME_RING = "expo.modules.alarmwake.action.RESUME_RING"
 
   private const val PREFS = "dawnet_alarm_wake"
   private const val KEY_ENTRIES = "entries"
@@ -30,6 +32,8 @@ internal object AlarmWakeSchedule {
   private const val STORAGE_FLAGS = "dawnet_device_storage_moved"
   private const val REQUEST_WAKE = 7101
   private const val REQUEST_SHOW = 7102
+  private const val REQUEST_RESUME_RING = 7106
+  private const val RESUME_RING_DELAY_MS = 1_000L
 
   /** What the system opens from the upcoming-alarm chip: Dawnet's alarm list. */
   const val ALARM_LIST_URL = "dawnet://alarms"
@@ -133,6 +137,34 @@ internal object AlarmWakeSchedule {
     )
     return try {
       // Second 0 of the alarm's minute (or the snooze instant) itself: the service rings at once.
+      alarmManager.setAlarmClock(AlarmManager.AlarmClockInfo(atMs, showIntent(context)), operation)
+      true
+    } catch (_: SecurityException) {
+      false
+    }
+  }
+
+  fun exactAlarmsAllowed(context: Context): Boolean =
+    Build.VERSION.SDK_INT < Build.VERSION_CODES.S ||
+      context.getSystemService(AlarmManager::class.java)?.canScheduleExactAlarms() == true
+
+  /**
+   * An alarm clock a second ahead that resumes the current ring: its receiver may start the
+   * ringing service in the foreground, which a restart in the background may not. Apart from the
+   * wake-up (own request code and action), so arming the next alarm leaves it alone. False when
+   * exact alarms are not allowed.
+   */
+  fun armRingResume(context: Context): Boolean {
+    val alarmManager = context.getSystemService(AlarmManager::class.java) ?: return false
+    if (!exactAlarmsAllowed(context)) return false
+    val operation = PendingIntent.getBroadcast(
+      context,
+      REQUEST_RESUME_RING,
+      Intent(context, AlarmWakeReceiver::class.java).setAction(ACTION_RESUME_RING),
+      PendingIntent.FLAG_UPDATE_CURRENT or PendingIntent.FLAG_IMMUTABLE
+    )
+    return try {
+      val atMs = System.currentTimeMillis() + RESUME_RING_DELAY_MS
       alarmManager.setAlarmClock(AlarmManager.AlarmClockInfo(atMs, showIntent(context)), operation)
       true
     } catch (_: SecurityException) {
