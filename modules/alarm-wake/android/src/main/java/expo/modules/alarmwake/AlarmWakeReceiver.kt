@@ -5,6 +5,7 @@ import android.content.Context
 import android.content.Intent
 import android.os.PowerManager
 import android.util.Log
+import androidx.core.app.NotificationManagerCompat
 
 /**
  * Goes off at the exact instant an alarm or snooze is due: starts the ringing service at once
@@ -21,11 +22,19 @@ class AlarmWakeReceiver : BroadcastReceiver() {
     if (entry != null) {
       // The alarm's own wake lock ends with this broadcast, before the service may have run.
       RingStartWakeLock.acquire(context)
+      val request = entry.ringRequest(atMs)
       try {
-        AlarmRingService.start(context, entry.ringRequest(atMs), byEngine = false)
+        AlarmRingService.start(context, request, byEngine = false)
       } catch (error: RuntimeException) {
         RingStartWakeLock.release()
         Log.w("AlarmWakeReceiver", "Ringing service not started", error)
+        // Without the service nothing sounds: the alarm is at least seen.
+        try {
+          NotificationManagerCompat.from(context)
+            .notify(RingNotification.ID, RingNotification.build(context, request, ringing = true))
+        } catch (_: SecurityException) {
+          // Notifications are off as well.
+        }
       }
     }
     val pending = goAsync()
