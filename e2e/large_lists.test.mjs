@@ -3,24 +3,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, readStore } from './harness.mjs';
+import { launch, openApp, readStore, storedAlarm } from './harness.mjs';
 
 const ALARMS = 1000;
 const pad = (v, n = 2) => String(v).padStart(n, '0');
 
-const stored = Array.from({ length: ALARMS }, (_, i) => ({
-  id: `5f9d2c10-1b2e-4c3d-8e4f-${pad(i, 12)}`,
-  time: `${pad(Math.floor(i / 60) % 24)}:${pad(i % 60)}`,
-  label: `Wake-up ${i}`,
-  enabled: true,
-  repeatDays: [1, 2, 3, 4, 5],
-  sound: 'digital',
-  vibration: true,
-  snoozeEnabled: true,
-  snoozeDurationMinutes: 5,
-  createdAt: '2026-01-01T06:00:00.000',
-  snoozeCount: 0,
-}));
+const stored = Array.from({ length: ALARMS }, (_, i) =>
+  storedAlarm({
+    id: `5f9d2c10-1b2e-4c3d-8e4f-${pad(i, 12)}`,
+    time: `${pad(Math.floor(i / 60) % 24)}:${pad(i % 60)}`,
+    label: `Wake-up ${i}`,
+    createdAt: '2026-01-01T06:00:00.000',
+  }),
+);
 
 let browser;
 before(async () => {

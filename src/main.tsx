@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { ScrollView, Text, View } from 'react-native';
 
 import { BriskAlarmApp } from './brisk_alarm_app';
-import { isStorageBlocked, isStorageFull } from './models/failure_text';
+import { startupFailureText } from './models/failure_text';
 import { createAlarmTonePlayer } from './platform/alarm_player';
 import { appStatePort } from './platform/app_state';
 import { systemClock } from './platform/clock';
@@ -150,11 +150,7 @@ function showStartupFailure(step: string, error: unknown): void {
           Dawnet could not start
         </Text>
         <Text style={{ color: '#8B949E', fontSize: 15, marginBottom: 12 }}>
-          {isStorageFull(error)
-            ? "Alarms will not ring until the app starts. The phone's storage is full: free some space, then close Dawnet and open it again."
-            : isStorageBlocked(error)
-              ? 'Alarms will not ring until the app starts. The browser blocks storage for this page: allow cookies and site data for it, then open Dawnet again.'
-              : 'Alarms will not ring until the app starts. Close Dawnet and open it again.'}
+          {startupFailureText(error)}
         </Text>
         <ScrollView>
           <Text style={{ color: '#8B949E', fontSize: 12 }}>

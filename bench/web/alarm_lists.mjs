@@ -1,3 +1,4 @@
+import { storedAlarm } from '../../e2e/harness.mjs';
 import { openCounted, round, taskMs } from './browser.mjs';
 import { homeInteractive, startupInitScripts } from './startup.mjs';
 
@@ -10,19 +11,16 @@ const pad = (v, n = 2) => String(v).padStart(n, '0');
 
 /** `n` stored alarms in their map form: times across the day, every other one switched on. */
 function storedAlarms(n) {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `5f9d2c10-1b2e-4c3d-8e4f-${pad(i, 12)}`,
-    time: `${pad(Math.floor(i / 60) % 24)}:${pad(i % 60)}`,
-    label: `Wake-up ${i}`,
-    enabled: i % 2 === 0,
-    repeatDays: i % 3 === 0 ? [] : [1, 2, 3, 4, 5],
-    sound: 'digital',
-    vibration: true,
-    snoozeEnabled: true,
-    snoozeDurationMinutes: 5,
-    createdAt: '2026-01-01T06:00:00.000',
-    snoozeCount: 0,
-  }));
+  return Array.from({ length: n }, (_, i) =>
+    storedAlarm({
+      id: `5f9d2c10-1b2e-4c3d-8e4f-${pad(i, 12)}`,
+      time: `${pad(Math.floor(i / 60) % 24)}:${pad(i % 60)}`,
+      label: `Wake-up ${i}`,
+      enabled: i % 2 === 0,
+      repeatDays: i % 3 === 0 ? [] : [1, 2, 3, 4, 5],
+      createdAt: '2026-01-01T06:00:00.000',
+    }),
+  );
 }
 
 /**

@@ -53,6 +53,18 @@ export function isStorageFull(error: unknown): boolean {
   return FULL.some((pattern) => pattern.test(name) || pattern.test(message));
 }
 
+/** What the person can do when the app could not start, named where only they can fix it. */
+export function startupFailureText(error: unknown): string {
+  const head = 'Alarms will not ring until the app starts.';
+  if (isStorageFull(error)) {
+    return `${head} The phone's storage is full: free some space, then close Dawnet and open it again.`;
+  }
+  if (isStorageBlocked(error)) {
+    return `${head} The browser blocks storage for this page: allow cookies and site data for it, then open Dawnet again.`;
+  }
+  return `${head} Close Dawnet and open it again.`;
+}
+
 /** A store error in plain words, beginning with what could not be done. */
 export function failureText(action: FailedAction, error: unknown): string {
   const head = HEADS[action];
