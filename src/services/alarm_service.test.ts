@@ -246,9 +246,32 @@ describe('AlarmService ringing cycle', () => {
     second.engine.release();
   });
 
+  test('the test alarm, in no list, keeps its snooze across a restart', async () => {
+    const first = await start(at(7, 0), stored());
+    first.engine.triggerAlarm(alarm({ id: 'test-alarm', label: 'Test' }));
+    await first.engine.snoozeCurrentAlarm();
+    first.engine.release();
+
+    const second = await start(at(7, 2));
+    await advanceTo(at(7, 5, 1));
+    expect(second.engine.currentAlarm?.id).toBe('test-alarm');
+    second.engine.release();
+  });
+
   test.each([
     ['switching it off', (e: AlarmService) => e.toggleAlarm('a1', false)],
     ['deleting it', (e: AlarmService) => e.deleteAlarm('a1')],
+    [
+      // The delete was saved: it is not reported as failed, and the stale stored snooze is dropped.
+      'deleting it while the store refuses the snooze removal',
+      async (e: AlarmService) => {
+        jest
+          .spyOn(StorageService, 'savePendingSnoozes')
+          .mockRejectedValueOnce(new Error('QuotaExceededError'));
+        await e.deleteAlarm('a1');
+        expect(StorageService.loadPendingSnoozes()).toHaveLength(1);
+      },
+    ],
   ])('%s cancels a pending snooze, also after a restart', async (_n, cancel) => {
     const first = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
     await advanceTo(at(7, 0, 1));
@@ -261,6 +284,8 @@ describe('AlarmService ringing cycle', () => {
 
     const second = await start(at(7, 1));
     expect(second.engine.pendingSnoozes).toEqual([]);
+    await advanceTo(at(7, 5, 2));
+    expect(second.engine.currentAlarm).toBeNull();
     second.engine.release();
   });
 

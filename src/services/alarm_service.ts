@@ -19,11 +19,13 @@ import type {
 } from '../platform/ring_service_types';
 import { sameRing } from '../platform/ring_service_types';
 import type { UuidGenerator } from '../platform/uuid_types';
-import type { HistoryPhoto } from './storage_service';
+import type { HistoryPhoto, StoredSnooze } from './storage_service';
 
 export interface PendingSnooze {
   alarm: Alarm;
   ringAt: Date;
+  /** Its alarm was in the list when snoozed; false for the test alarm, which is in no list. */
+  listed: boolean;
 }
 
 export interface AlarmStoragePort {
@@ -46,8 +48,8 @@ export interface AlarmStoragePort {
    * is found there and not written twice.
    */
   loadHistory?(): Promise<readonly AlarmHistoryFields[]>;
-  loadPendingSnoozes(): { alarm: Alarm; ringAtMs: number }[];
-  savePendingSnoozes(snoozes: readonly { alarm: Alarm; ringAtMs: number }[]): Promise<void>;
+  loadPendingSnoozes(): StoredSnooze[];
+  savePendingSnoozes(snoozes: readonly StoredSnooze[]): Promise<void>;
   /** Where the due check last rang (or held back) each alarm, so a restart in that minute doesn't ring it. */
   loadRungMinutes?(): Record<string, string>;
   saveRungMinutes?(minutes: Readonly<Record<string, string>>): Promise<void>;
@@ -372,8 +374,10 @@ export class AlarmService {
     this.snoozes = storage
       .loadPendingSnoozes()
       .filter((s) => s.ringAtMs > startMs - STALE_SNOOZE_MS)
-      .filter((s) => this.list.find((a) => a.id === s.alarm.id)?.enabled !== false)
-      .map((s) => ({ alarm: s.alarm, ringAt: new Date(s.ringAtMs) }));
+      .map((s) => ({ alarm: s.alarm, ringAt: new Date(s.ringAtMs), listed: s.listed !== false }))
+      // As at the snooze itself: a listed alarm's snooze returns only while the alarm is
+      // listed and on. The stored copy can lag behind a delete whose snooze removal was refused.
+      .filter((s) => !s.listed || this.list.find((a) => a.id === s.alarm.id)?.enabled === true);
     this.rungMinutes = storage.loadRungMinutes?.() ?? {};
     this.owedDirty = false;
     this.owed = await this.withoutWritten(storage.loadOwedHistory?.() ?? []);
@@ -794,7 +798,10 @@ export class AlarmService {
         if (this.snoozeReturns(ring)) {
           const ringAt = new Date(atMs + alarm.snoozeDurationMinutes * MINUTE_MS);
           const others = this.snoozes.filter((s) => s.alarm.id !== alarm.id);
-          this.snoozes = [...others, { alarm: alarm.withSnoozeCount(count), ringAt }];
+          this.snoozes = [
+            ...others,
+            { alarm: alarm.withSnoozeCount(count), ringAt, listed: ring.listed },
+          ];
           try {
             await this.deps.storage.savePendingSnoozes(toStored(this.snoozes));
             this.snoozesDirty = false;
@@ -895,15 +902,23 @@ export class AlarmService {
     await this.cancelSnoozeNow(id);
   }
 
-  /** Cancels a snooze and waits for the store; a refusal reaches the caller. */
+  /**
+   * Cancels the snooze of an alarm just deleted or switched off, and waits for the store.
+   * A refusal is only logged: the change itself was saved, and a stored snooze whose
+   * alarm is gone or off is dropped at start. The next accepted write saves it again.
+   */
   private async cancelSnoozeNow(id: string): Promise<void> {
     if (!this.snoozes.some((s) => s.alarm.id === id)) return;
     this.snoozes = this.snoozes.filter((s) => s.alarm.id !== id);
     // The system alarm set for the snooze goes with it.
     this.notify();
     this.snoozesDirty = true;
-    await this.deps.storage.savePendingSnoozes(toStored(this.snoozes));
-    this.snoozesDirty = false;
+    try {
+      await this.deps.storage.savePendingSnoozes(toStored(this.snoozes));
+      this.snoozesDirty = false;
+    } catch (e) {
+      this.log(`snoozes not saved: ${asError(e).message}`);
+    }
   }
 
   /** Saves a new list; on a refused write the list returns to what the store holds. */
@@ -1172,6 +1187,6 @@ export class AlarmService {
   }
 }
 
-function toStored(snoozes: readonly PendingSnooze[]) {
-  return snoozes.map((s) => ({ alarm: s.alarm, ringAtMs: s.ringAt.getTime() }));
+function toStored(snoozes: readonly PendingSnooze[]): StoredSnooze[] {
+  return snoozes.map((s) => ({ alarm: s.alarm, ringAtMs: s.ringAt.getTime(), listed: s.listed }));
 }

@@ -45,6 +45,13 @@ export interface PendingProof {
   keptAtMs: number;
 }
 
+/** A snooze as the store keeps it; one stored without `listed` counts as listed. */
+export interface StoredSnooze {
+  alarm: Alarm;
+  ringAtMs: number;
+  listed?: boolean;
+}
+
 /** Where an unreadable stored list is kept before a save replaces it. */
 export const backupKeyFor = (key: string) => `${key}_unreadable_backup`;
 
@@ -208,7 +215,7 @@ export class StorageService {
   }
 
   /** The engine's snoozes waiting to ring again, as stored by `savePendingSnoozes`. */
-  static loadPendingSnoozes(): { alarm: Alarm; ringAtMs: number }[] {
+  static loadPendingSnoozes(): StoredSnooze[] {
     const text = StorageService.readText(PENDING_SNOOZES_KEY);
     if (text === null) return [];
     try {
@@ -217,16 +224,26 @@ export class StorageService {
       return value.flatMap((entry) => {
         if (!isJsonObject(entry) || !isJsonObject(entry.alarm)) return [];
         if (typeof entry.ringAtMs !== 'number' || !Number.isFinite(entry.ringAtMs)) return [];
-        return [{ alarm: Alarm.fromMap(entry.alarm), ringAtMs: entry.ringAtMs }];
+        const snooze: StoredSnooze = {
+          alarm: Alarm.fromMap(entry.alarm),
+          ringAtMs: entry.ringAtMs,
+        };
+        if (entry.listed === false) snooze.listed = false;
+        return [snooze];
       });
     } catch {
       return [];
     }
   }
 
-  static savePendingSnoozes(snoozes: readonly { alarm: Alarm; ringAtMs: number }[]): Promise<void> {
+  static savePendingSnoozes(snoozes: readonly StoredSnooze[]): Promise<void> {
+    // Only the test alarm's snooze carries `listed`; entries stay as they were for the rest.
     const text = JSON.stringify(
-      snoozes.map((s) => ({ alarm: s.alarm.toMap(), ringAtMs: s.ringAtMs })),
+      snoozes.map((s) =>
+        s.listed === false
+          ? { alarm: s.alarm.toMap(), ringAtMs: s.ringAtMs, listed: false }
+          : { alarm: s.alarm.toMap(), ringAtMs: s.ringAtMs },
+      ),
     );
     const run = () =>
       snoozes.length === 0 && !StorageService.store.has(PENDING_SNOOZES_KEY)
