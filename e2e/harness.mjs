@@ -10,7 +10,7 @@ import { startStaticServer } from '../scripts/static_server.mjs';
 export const PHONE = { width: 412, height: 860 };
 export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

@@ -18,7 +18,14 @@ if (files.length === 0) {
 }
 const result = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=2', '--test-reporter=spec', ...files],
+  [
+    // Node 20 has WebSocket only behind this flag; the hidden-tab journey talks to DevTools with it.
+    ...(typeof WebSocket === 'undefined' ? ['--experimental-websocket'] : []),
+    '--test',
+    '--test-concurrency=2',
+    '--test-reporter=spec',
+    ...files,
+  ],
   { stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

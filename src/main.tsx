@@ -16,6 +16,7 @@ import { createPreviewPlayer } from './platform/preview_player';
 import { ringService } from './platform/ring_service';
 import { soundAsset } from './platform/sound_assets';
 import { systemUi } from './platform/system_ui';
+import { tickTimer } from './platform/tick_timer';
 import { uuidV4 } from './platform/uuid';
 import { vibration } from './platform/vibration';
 import { startAdvertising } from './services/admob/start';
@@ -61,6 +62,7 @@ function configureServices(): void {
     audio: AudioService,
     notifications: NotificationService,
     ringService,
+    timer: tickTimer,
   });
 }
 

@@ -18,6 +18,8 @@ import type {
   RingServicePort,
 } from '../platform/ring_service_types';
 import { sameRing } from '../platform/ring_service_types';
+import { plainTickTimer } from '../platform/tick_timer_plain';
+import type { TickTimer } from '../platform/tick_timer_types';
 import type { UuidGenerator } from '../platform/uuid_types';
 import type { HistoryPhoto, StoredSnooze } from './storage_service';
 
@@ -88,6 +90,8 @@ export interface AlarmServiceDeps {
   zone?: ZoneAdapter;
   /** Where failures nobody waits for are written. */
   log?: (message: string) => void;
+  /** The ticker's timer; a plain setTimeout unless the platform needs more. */
+  timer?: TickTimer;
 }
 
 /**
@@ -192,7 +196,8 @@ export class AlarmService {
   private storedList: Alarm[] = [];
   private ringing: Ring | null = null;
   private snoozes: PendingSnooze[] = [];
-  private ticker: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the pending tick. */
+  private ticker: (() => void) | null = null;
   private listeners = new Set<() => void>();
   private secondListeners = new Set<(nowMs: number) => void>();
   private rev = 0;
@@ -468,14 +473,14 @@ export class AlarmService {
   }
 
   private stopTicker(): void {
-    if (this.ticker !== null) clearTimeout(this.ticker);
+    this.ticker?.();
     this.ticker = null;
   }
 
   private scheduleTick(): void {
     const ms = this.nowMs;
     const delay = 1000 - (((ms % 1000) + 1000) % 1000) + TICK_SLACK_MS;
-    this.ticker = setTimeout(() => {
+    this.ticker = (this.deps.timer ?? plainTickTimer).after(delay, () => {
       this.ticker = null;
       try {
         this.checkAlarms();
@@ -485,7 +490,7 @@ export class AlarmService {
           this.announceSecond();
         }
       }
-    }, delay);
+    });
   }
 
   private announceSecond(): void {

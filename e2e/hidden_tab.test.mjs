@@ -1,0 +1,172 @@
+// An alarm rings on time in a tab the person has left for another. Chromium throttles a
+// hidden tab's timers; the page is driven over the DevTools protocol directly, because
+// Playwright keeps every page it drives visible.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+
+import { chromiumPath, closeServer, server, storedAlarm } from './harness.mjs';
+
+// Chromium's own switch: throttle a hidden tab's timer chains after 10 s instead of 5 minutes.
+const GRACE_S = 10;
+const ALARM_AT = Date.UTC(2026, 2, 9, 7, 0); // Monday 07:00 UTC
+// Throttling sets in within about a minute of the tab hiding: the alarm comes well after that.
+const LOAD_AT = ALARM_AT - 110_000;
+const HIDDEN_BEFORE_ALARM_MS = 90_000;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let chrome;
+let profile;
+
+after(async () => {
+  if (chrome && chrome.exitCode === null) {
+    const exited = new Promise((resolve) => chrome.once('exit', resolve));
+    chrome.kill();
+    await exited;
+  }
+  if (profile) rmSync(profile, { recursive: true, force: true });
+  await closeServer();
+});
+
+async function devToolsPort(dir) {
+  const file = join(dir, 'DevToolsActivePort');
+  for (let i = 0; i < 100 && !existsSync(file); i += 1) await sleep(100);
+  return Number(readFileSync(file, 'utf8').split('\n')[0]);
+}
+
+/** A page's DevTools session: `send` a command, `evaluate` an expression's value. */
+async function connect(wsUrl) {
+  const ws = new WebSocket(wsUrl);
+  await new Promise((resolve, reject) => {
+    ws.onopen = resolve;
+    ws.onerror = () => reject(new Error(`no DevTools connection at ${wsUrl}`));
+  });
+  let lastId = 0;
+  const waiting = new Map();
+  ws.onmessage = (event) => {
+    const message = JSON.parse(event.data);
+    const reply = waiting.get(message.id);
+    if (!reply) return;
+    waiting.delete(message.id);
+    if (message.error) reply.reject(new Error(message.error.message));
+    else reply.resolve(message.result);
+  };
+  const send = (method, params = {}) =>
+    new Promise((resolve, reject) => {
+      lastId += 1;
+      waiting.set(lastId, { resolve, reject });
+      ws.send(JSON.stringify({ id: lastId, method, params }));
+    });
+  const evaluate = async (expression) => {
+    const { result, exceptionDetails } = await send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.text);
+    return result.value;
+  };
+  return { send, evaluate, close: () => ws.close() };
+}
+
+async function until(evaluate, expression, what, timeoutMs) {
+  const end = Date.now() + timeoutMs;
+  while (!(await evaluate(expression))) {
+    assert.ok(Date.now() < end, `timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+/**
+ * Runs in the page before its scripts: the page's clock reads `loadAt` when it loads, then runs
+ * on; the store holds `alarms`. A plain chain of one-second timers beside the app shows whether
+ * the browser throttled the tab at all.
+ */
+function shiftedClockAndStore(loadAt, alarms) {
+  const offset = loadAt - Date.now();
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...args);
+    }
+    static now() {
+      return RealDate.now() + offset;
+    }
+  }
+  globalThis.Date = ShiftedDate;
+  localStorage.setItem('brisk_alarms_list', alarms);
+  window.__plainTicks = [];
+  const tick = () => {
+    window.__plainTicks.push(RealDate.now());
+    setTimeout(tick, 1000);
+  };
+  setTimeout(tick, 1000);
+}
+
+test('an alarm due while its tab is hidden rings within two seconds of its minute', async () => {
+  assert.ok(
+    globalThis.WebSocket,
+    'this journey needs WebSocket (node 22, or node 20 with --experimental-websocket)',
+  );
+  const { url } = await server();
+  profile = mkdtempSync(join(tmpdir(), 'dawnet-hidden-'));
+  chrome = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      `--enable-features=IntensiveWakeUpThrottling:grace_period_seconds/${GRACE_S}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore', env: { ...process.env, TZ: 'UTC' } },
+  );
+  const port = await devToolsPort(profile);
+  const http = (path, method = 'GET') =>
+    fetch(`http://127.0.0.1:${port}${path}`, { method }).then((r) => r.json());
+
+  const appTab = await http('/json/new?about:blank', 'PUT');
+  const app = await connect(appTab.webSocketDebuggerUrl);
+  const alarms = JSON.stringify([storedAlarm({ label: 'Left in another tab' })]);
+  await app.send('Page.enable');
+  await app.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `(${shiftedClockAndStore})(${LOAD_AT}, ${JSON.stringify(alarms)})`,
+  });
+  await app.send('Page.navigate', { url: `${url}?testads=fail` });
+  await until(
+    app.evaluate,
+    `!!document.querySelector('[data-testid="home-screen"]')`,
+    'Home',
+    20_000,
+  );
+
+  // The person moves to another tab.
+  const otherTab = await http('/json/new?about:blank', 'PUT');
+  await fetch(`http://127.0.0.1:${port}/json/activate/${otherTab.id}`);
+  await until(app.evaluate, `document.visibilityState === 'hidden'`, 'the tab to hide', 5_000);
+  const hiddenAt = await app.evaluate('Date.now()');
+  assert.ok(
+    ALARM_AT - hiddenAt >= HIDDEN_BEFORE_ALARM_MS,
+    `the tab hid only ${(ALARM_AT - hiddenAt) / 1000} s before the alarm`,
+  );
+
+  await sleep(ALARM_AT + 5_000 - hiddenAt);
+  assert.equal(await app.evaluate('document.visibilityState'), 'hidden');
+  const ring = JSON.parse(await app.evaluate(`localStorage.getItem('dawnet_ringing')`));
+  assert.equal(ring?.alarm?.label, 'Left in another tab', 'the alarm did not ring');
+  const late = ring.startedAtMs - ALARM_AT;
+  assert.ok(late >= 0 && late <= 2_000, `the alarm rang ${late} ms after its minute began`);
+  // Only meaningful if the browser did throttle the tab: the plain chain then ran once a minute.
+  const gaps = await app.evaluate(
+    'window.__plainTicks.slice(1).map((t, i) => t - window.__plainTicks[i])',
+  );
+  assert.ok(Math.max(...gaps) >= 30_000, 'Chromium did not throttle the hidden tab');
+  app.close();
+});
