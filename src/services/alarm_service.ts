@@ -126,9 +126,32 @@ export class SuspendedError extends Error {
 
 /** Ticks land this long after each second boundary, so a tick never reads the previous second. */
 const TICK_SLACK_MS = 5;
-/** A snooze found this far overdue at start-up is from a past session and is dropped. */
-const STALE_SNOOZE_MS = 60 * 60_000;
+/**
+ * A wake-up found this far overdue is over and dropped: a snooze (at start-up or after the
+ * device slept), or a time skipped by a daylight-saving jump that the device slept across.
+ */
+const STALE_WAKE_MS = 60 * 60_000;
 const MINUTE_MS = 60_000;
+
+/**
+ * What the rung minutes keep for a ring: its local minute and the instant it stands for. The
+ * same local minute can come round again, a day later in real time, after the clock is set back
+ * or the zone moves west; only the same instant is the same ring. Entries stored with the
+ * local minute alone still count for that minute.
+ */
+const rungEntry = (localMinute: string, occurrenceMs: number) => `${localMinute}@${occurrenceMs}`;
+const isRung = (entry: string | undefined, localMinute: string, occurrenceMs: number) =>
+  entry === rungEntry(localMinute, occurrenceMs) || entry === localMinute;
+const rungInstant = (entry: string): number | null => {
+  const at = entry.lastIndexOf('@');
+  const ms = at < 0 ? NaN : Number(entry.slice(at + 1));
+  return Number.isFinite(ms) ? ms : null;
+};
+/**
+ * A clock set back by more than this is a new run of time: what rang at instants still to come
+ * rang by a wrong clock, and those instants ring again. Smaller steps are clock corrections.
+ */
+const CLOCK_BACK_MS = 60_000;
 
 const NOTHING_ENDED: RingEndOutcome = Object.freeze({
   ended: false,
@@ -218,7 +241,7 @@ export class AlarmService {
   /** The stored ring record names a ring that has ended in memory. */
   private ringRecordStale = false;
   private settling: Promise<void> = Promise.resolve();
-  private endedRings: string[] = [];
+  private endedRings: RingIdentity[] = [];
   private owedWrites: Promise<void> = Promise.resolve();
   private unlistenRingService: (() => void) | null = null;
   private readonly zone: ZoneAdapter;
@@ -378,12 +401,15 @@ export class AlarmService {
     const startMs = this.nowMs;
     this.snoozes = storage
       .loadPendingSnoozes()
-      .filter((s) => s.ringAtMs > startMs - STALE_SNOOZE_MS)
+      .filter((s) => s.ringAtMs > startMs - STALE_WAKE_MS)
       .map((s) => ({ alarm: s.alarm, ringAt: new Date(s.ringAtMs), listed: s.listed !== false }))
       // As at the snooze itself: a listed alarm's snooze returns only while the alarm is
       // listed and on. The stored copy can lag behind a delete whose snooze removal was refused.
       .filter((s) => !s.listed || this.list.find((a) => a.id === s.alarm.id)?.enabled === true);
     this.rungMinutes = storage.loadRungMinutes?.() ?? {};
+    // Set back while the app was closed: those rings are still to come. A follower does no
+    // due check, and reads this again when it takes over.
+    if (!follow) this.forgetLaterThan(startMs + CLOCK_BACK_MS);
     this.owedDirty = false;
     this.owed = await this.withoutWritten(storage.loadOwedHistory?.() ?? []);
     this.snoozesDirty = false;
@@ -520,6 +546,9 @@ export class AlarmService {
     const previousTickMs = this.lastTickMs;
     this.checkedMinute = minute;
     this.lastTickMs = nowMs;
+    if (previousTickMs !== null && nowMs < previousTickMs - CLOCK_BACK_MS) {
+      this.forgetLaterThan(nowMs);
+    }
     // A ring silenced by its cap gives way: nobody is there to end it, and a later alarm
     // held back behind it would stay silent too.
     if (this.ringing && (!this.ringing.capped || this.ending)) return;
@@ -529,7 +558,9 @@ export class AlarmService {
       const due = this.dueAlarms(hhmm, day, minuteStart, previousTickMs, nowMs);
       if (due.length > 0) {
         // The others due now are held back for good, also across a restart in this minute.
-        this.rememberRung(due.map((d) => [d.alarm.id, day + d.alarm.time]));
+        this.rememberRung(
+          due.map((d) => [d.alarm.id, rungEntry(day + d.alarm.time, d.occurrenceMs)]),
+        );
         this.triggerAlarm(due[0].alarm, due[0].occurrenceMs);
         return;
       }
@@ -539,6 +570,9 @@ export class AlarmService {
     if (snooze) {
       this.snoozes = this.snoozes.filter((s) => s !== snooze);
       this.persistSnoozes();
+      // As at start-up: a snooze the device slept through by more than an hour is over,
+      // not a wake-up to sound in the evening or the next morning.
+      if (nowMs - snooze.ringAt.getTime() >= STALE_WAKE_MS) return;
       this.triggerAlarm(snooze.alarm, snooze.ringAt.getTime());
     }
   }
@@ -573,15 +607,22 @@ export class AlarmService {
         const days = alarm.repeatDays;
         // The weekday first: it rules out most alarms without a lookup of the rung minutes.
         if (!firstPass || (days.length > 0 && !days.includes(weekday))) continue;
-        if (this.rungMinutes[alarm.id] !== rungNow) due.push({ alarm, occurrenceMs: minuteStart });
+        if (!isRung(this.rungMinutes[alarm.id], rungNow, minuteStart)) {
+          due.push({ alarm, occurrenceMs: minuteStart });
+        }
         continue;
       }
-      if (this.rungMinutes[alarm.id] === day + alarm.time) continue;
       const time = parseAlarmTime(alarm.time);
       if (!time) continue;
       const at = nextOccurrence({ ...time, weekdays: alarm.repeatDays }, from, this.zone);
       // Only a time moved by the jump; one that merely passed while the tick was late stays missed.
-      if (at !== null && at <= nowMs && hourMinuteOf(this.zone.toLocal(at)) !== alarm.time) {
+      if (
+        at !== null &&
+        at <= nowMs &&
+        nowMs - at < STALE_WAKE_MS &&
+        hourMinuteOf(this.zone.toLocal(at)) !== alarm.time &&
+        !isRung(this.rungMinutes[alarm.id], day + alarm.time, at)
+      ) {
         due.push({ alarm, occurrenceMs: at });
       }
     }
@@ -771,11 +812,26 @@ export class AlarmService {
 
   /** Rings ended in this session: a late report of one (the service, a repeated trigger) is ignored. */
   private noteEnded(ring: RingIdentity): void {
-    this.endedRings = [...this.endedRings.slice(-19), owedKey(ring.alarmId, ring.occurrenceMs, '')];
+    const identity = { alarmId: ring.alarmId, occurrenceMs: ring.occurrenceMs };
+    this.endedRings = [...this.endedRings.slice(-19), identity];
   }
 
   private hasEnded(ring: RingIdentity): boolean {
-    return this.endedRings.includes(owedKey(ring.alarmId, ring.occurrenceMs, ''));
+    return this.endedRings.some((ended) => sameRing(ended, ring));
+  }
+
+  /** After the clock was set back: rings at instants later than `limitMs` have not happened yet. */
+  private forgetLaterThan(limitMs: number): void {
+    this.endedRings = this.endedRings.filter((ended) => ended.occurrenceMs <= limitMs);
+    const kept = Object.entries(this.rungMinutes).filter(([, entry]) => {
+      const at = rungInstant(entry);
+      return at === null || at <= limitMs;
+    });
+    if (kept.length === Object.keys(this.rungMinutes).length) return;
+    this.rungMinutes = Object.fromEntries(kept);
+    this.deps.storage
+      .saveRungMinutes?.(this.rungMinutes)
+      .catch((e) => this.log(`rung minutes not saved: ${asError(e).message}`));
   }
 
   /** Whether a snooze of this ring may return: not once its alarm was deleted or switched off. */
@@ -1123,7 +1179,8 @@ export class AlarmService {
       this.snoozes = this.snoozes.filter((s) => !returning(s));
       this.persistSnoozes();
     } else {
-      this.rememberRung([[alarm.id, dayKeyOf(this.zone.toLocal(ring.occurrenceMs)) + alarm.time]]);
+      const localMinute = dayKeyOf(this.zone.toLocal(ring.occurrenceMs)) + alarm.time;
+      this.rememberRung([[alarm.id, rungEntry(localMinute, ring.occurrenceMs)]]);
     }
   }
 

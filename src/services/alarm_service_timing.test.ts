@@ -138,3 +138,135 @@ describe.each(zones)('the due check in $name', (z) => {
     again.engine.release();
   });
 });
+
+describe('the due check when the clock or the zone moves', () => {
+  const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
+  const daily = () => stored(alarm({ repeatDays: EVERY_DAY }));
+  /** A zone the device can switch while the engine runs. */
+  function movingZone(first: string) {
+    let current = namedZone(first);
+    return {
+      zone: {
+        toLocal: (ms: number) => current.toLocal(ms),
+        fromLocal: (f: Parameters<typeof current.fromLocal>[0]) => current.fromLocal(f),
+      },
+      moveTo: (name: string) => void (current = namedZone(name)),
+    };
+  }
+
+  // A 07:00 daily alarm rings and is stopped; then the clock or zone moves, and the next 07:00
+  // on the device's clock is another morning (or the same morning by a corrected clock).
+  test.each([
+    // The clock was ten hours fast: the real next morning must ring.
+    [
+      'the clock is set back across midnight',
+      true,
+      'UTC',
+      utc('2026-12-14T07:00:00Z'),
+      utc('2026-12-13T21:30:00Z'),
+      null,
+      utc('2026-12-14T07:00:00Z'),
+    ],
+    // The first ring came by a clock an hour fast; 07:00 by the right clock rings again.
+    [
+      'the clock is set back an hour',
+      true,
+      'UTC',
+      utc('2026-12-14T07:00:00Z'),
+      utc('2026-12-14T06:10:00Z'),
+      null,
+      utc('2026-12-14T07:00:00Z'),
+    ],
+    // A correction of seconds is not a new morning: the same minute does not ring twice.
+    [
+      'the clock is corrected by 20 s',
+      false,
+      'UTC',
+      utc('2026-12-14T07:00:00Z'),
+      'back 20 s',
+      null,
+      utc('2026-12-14T07:00:00Z'),
+    ],
+    // Kolkata 07:00 rings, then the phone lands in New York: its 07:00 that day rings too.
+    [
+      'the zone moves west',
+      true,
+      'Asia/Kolkata',
+      utc('2026-12-14T01:30:00Z'),
+      utc('2026-12-14T02:30:00Z'),
+      'America/New_York',
+      utc('2026-12-14T12:00:00Z'),
+    ],
+  ] as const)(
+    'after %s, the next 07:00 rings: %s',
+    async (_n, rings, firstZone, rangAt, movedTo, newZone, nextAt) => {
+      const z = movingZone(firstZone);
+      const { engine } = await start(rangAt - 2000, daily(), { zone: z.zone });
+      await advanceTo(rangAt + 1000);
+      expect(engine.currentAlarm?.id).toBe('a1');
+      await advanceTo(rangAt + 10_000);
+      await engine.stopAlarmWithPhoto('/p.jpg');
+      if (movedTo === 'back 20 s') jest.setSystemTime(Date.now() - 20_000);
+      else if (newZone) {
+        await advanceTo(movedTo);
+        z.moveTo(newZone);
+      } else jest.setSystemTime(movedTo);
+      await jest.advanceTimersByTimeAsync(1000);
+      await advanceTo(nextAt + 1500);
+      expect(engine.currentAlarm?.id ?? null).toBe(rings ? 'a1' : null);
+      engine.release();
+    },
+  );
+
+  test('a restart after the clock was set back across midnight still rings the real morning', async () => {
+    const ringAt = utc('2026-12-14T07:00:00Z');
+    const run = await start(ringAt - 2000, daily(), { zone: namedZone('UTC') });
+    await advanceTo(ringAt + 1000);
+    await run.engine.stopAlarmWithPhoto('/p.jpg');
+    run.engine.release();
+
+    const again = await start(
+      utc('2026-12-13T22:00:00Z'),
+      {},
+      {
+        backing: run.backing,
+        zone: namedZone('UTC'),
+      },
+    );
+    await advanceTo(ringAt + 1500);
+    expect(again.engine.currentAlarm?.id).toBe('a1');
+    again.engine.release();
+  });
+
+  test.each([
+    ['11 hours, to the evening', utc('2026-12-14T18:00:00Z'), null],
+    ['23 hours, to before the next morning’s alarm', utc('2026-12-15T06:00:00Z'), null],
+    ['40 minutes', utc('2026-12-14T07:45:00Z'), 'a1'],
+  ])(
+    'a snooze the device slept through by %s rings only within the hour',
+    async (_n, wakeAt, rings) => {
+      const { engine } = await start(utc('2026-12-14T06:59:58Z'), daily(), {
+        zone: namedZone('UTC'),
+      });
+      await advanceTo(utc('2026-12-14T07:00:01Z'));
+      await engine.snoozeCurrentAlarm(); // back at 07:05:01
+      await advanceTo(utc('2026-12-14T07:01:00Z'));
+      jest.setSystemTime(wakeAt);
+      await jest.advanceTimersByTimeAsync(1100);
+      expect(engine.currentAlarm?.id ?? null).toBe(rings);
+      engine.release();
+    },
+  );
+
+  test('a time skipped in spring that the device slept across by hours is missed, not rung late', async () => {
+    const berlin = zones[0];
+    const { engine } = await start(berlin.jump - 2500, stored(alarm({ time: '02:30' })), {
+      zone: berlin.zone,
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    jest.setSystemTime(berlin.jump + 7 * 60 * MIN);
+    await jest.advanceTimersByTimeAsync(1100);
+    expect(engine.currentAlarm).toBeNull();
+    engine.release();
+  });
+});
