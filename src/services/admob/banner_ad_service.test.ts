@@ -29,6 +29,21 @@ test('loads one banner for the width; a new width releases it and asks again', a
   expect(sdk.sizeQueries).toEqual([412, 600]);
 });
 
+test('a failed refresh of the shown banner keeps it; the next refresh still shows in it', async () => {
+  const { sdk, log, service } = setup();
+  service.ensureLoaded(412);
+  await jest.advanceTimersByTimeAsync(0);
+  sdk.banners[0].succeed();
+  sdk.banners[0].fail();
+  expect(log).toHaveBeenCalledWith('Banner refresh failed: 3 No fill');
+  expect(sdk.banners[0].disposed).toBe(false);
+  expect(service.ad).toBe(sdk.banners[0]);
+  sdk.banners[0].succeed();
+  expect(service.ad).toBe(sdk.banners[0]);
+  await jest.advanceTimersByTimeAsync(300_000);
+  expect(sdk.banners).toHaveLength(1);
+});
+
 test('an answer that arrives after a release is dropped and its banner released', async () => {
   const { sdk, service } = setup();
   service.ensureLoaded(412);

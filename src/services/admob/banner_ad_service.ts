@@ -94,6 +94,12 @@ export class BannerAdService {
           this.notify();
         },
         onFailedToLoad: (failed, error) => {
+          if (failed === this.loaded) {
+            // The shown banner's own refresh found nothing: the SDK keeps its last ad on
+            // screen and tries again at the next refresh, so the banner stays.
+            this.log(`Banner refresh failed: ${error.code} ${error.message}`);
+            return;
+          }
           this.releaseBanner(failed);
           this.log(`Banner failed to load: ${error.code} ${error.message}`);
           if (this.generation !== token) return;
