@@ -83,6 +83,26 @@ test('a failed write leaves memory unchanged and does not block later writes', a
   expect(store.getText('k')).toBe('newer');
 });
 
+test.each(['the value’s removal', 'the integer list’s update'])(
+  'removing an integer with %s refused, then setting it again, reads as an integer after a reopen',
+  async (refused) => {
+    const { store, backing } = createFakeKvStore();
+    await store.init();
+    await store.setInt('n', 5);
+    const failure = new Error('disk full');
+    if (refused === 'the value’s removal') {
+      jest.spyOn(backing, 'multiRemove').mockRejectedValueOnce(failure);
+    } else {
+      jest.spyOn(backing, 'multiSet').mockRejectedValueOnce(failure);
+    }
+    await expect(store.remove('n')).rejects.toBe(failure);
+    await store.setInt('n', 7);
+    const reopened = new CachedKvStore(backing);
+    await reopened.init();
+    expect(reopened.getInt('n')).toBe(7);
+  },
+);
+
 test('a value too big to read leaves start-up going, reads as unreadable and stays stored', async () => {
   const { store, backing } = createFakeKvStore({
     brisk_alarms_list: '[]',

@@ -123,11 +123,14 @@ export class CachedKvStore implements KvStore {
     this.check();
     this.reserved(key);
     return this.enqueue(async () => {
-      if (this.ints.has(key)) await this.raw.multiSet([this.intKeysPair(key, false)]);
+      const wasInt = this.ints.has(key);
+      // The value goes first: a refusal or a kill between the two writes then leaves at most
+      // a listed integer key without a value, which reads as absent, never an integer as text.
       await this.raw.multiRemove([key]);
       this.ints.delete(key);
       this.texts.delete(key);
       this.unreadable.delete(key);
+      if (wasInt) await this.raw.multiSet([this.intKeysPair(key, false)]);
     });
   }
 
