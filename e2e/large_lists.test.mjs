@@ -27,6 +27,9 @@ after(async () => {
 
 test(`${ALARMS.toLocaleString('en-US')} alarms: lists draw near the screen and scroll to the last`, async () => {
   const { page, context, errors } = await openApp(browser, {
+    // A Sunday: every stored alarm repeats on weekdays, and nearly every minute of a weekday
+    // morning has one, which would ring over the lists.
+    time: new Date('2026-03-08T10:31:05Z'),
     query: '?testads=noconsent',
     storage: { brisk_alarms_list: JSON.stringify(stored) },
   });
