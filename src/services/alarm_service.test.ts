@@ -352,12 +352,15 @@ describe('AlarmService ringing cycle', () => {
     expect(audio.calls).toEqual(['stop tone', 'stop vibration']);
     expect(engine.currentAlarm).toBeNull();
     expect(await history()).toEqual([]);
+    // The store takes writes again only after midnight.
     backing.failWrites = null;
+    jest.setSystemTime(at(0, 5, 0, 0, 15));
     await engine.addAlarm(alarm({ id: 'a2', time: '09:00' }));
     await jest.advanceTimersByTimeAsync(0);
-    expect((await history()).map((h) => [h.status, h.photoPath])).toEqual([
-      ['completed', '/p.jpg'],
-    ]);
+    // The record keeps the day of the stop, like its photo time.
+    expect(
+      (await history()).map((h) => [h.status, h.photoPath, h.date, h.photoSubmittedTime]),
+    ).toEqual([['completed', '/p.jpg', '2026-12-14', '07:00']]);
     expect(engine.owedRecordCount).toBe(0);
     engine.release();
   });

@@ -43,6 +43,8 @@ export interface AlarmStoragePort {
     snoozeCount: number,
     status: string,
     photo?: HistoryPhoto,
+    /** The local date of the ending ("yyyy-MM-dd") when it is written later; today otherwise. */
+    date?: string,
   ): Promise<void>;
   /**
    * The wake history, newest first. Read only when records are owed at start:
@@ -1077,6 +1079,8 @@ export class AlarmService {
           entry.status === 'completed'
             ? { photoPath: entry.photoPath, photoSubmittedTime: entry.photoSubmittedTime }
             : undefined,
+          // The day it happened, like its photo time: not the day the store took it.
+          formatLocalDate(new Date(entry.atMs)),
         );
       } catch (e) {
         failures.push(asError(e));

@@ -168,6 +168,7 @@ export class StorageService {
     snoozeCount: number,
     status: string,
     { photoPath = null, photoSubmittedTime = null }: HistoryPhoto = {},
+    date?: string,
   ): Promise<void> {
     const run = async () => {
       const record = new AlarmHistory({
@@ -175,7 +176,7 @@ export class StorageService {
         alarmId,
         alarmName,
         alarmTime,
-        date: formatLocalDate(StorageService.now()),
+        date: date ?? formatLocalDate(StorageService.now()),
         photoSubmittedTime,
         photoPath,
         status,
