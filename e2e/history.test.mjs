@@ -92,3 +92,48 @@ test('a hundred thousand records open on the HISTORY tab and scroll to the oldes
     await context.close();
   }
 });
+
+test('a record whose photo is a web address shows no photo and fetches nothing', async () => {
+  const { context, page, errors } = await openApp(browser, { query: NO_ADS });
+  try {
+    const leaving = [];
+    page.on('request', (request) => {
+      if (!new URL(request.url()).host.startsWith('127.0.0.1')) leaving.push(request.url());
+    });
+    await context.route('https://example.com/**', (route) => route.fulfill({ status: 204 }));
+    await byLabel(page, 'HISTORY').click({ timeout: 15_000 });
+    await byText(page, 'LOGS (0)').waitFor();
+    const addresses = [
+      'https://example.com/pixel.png',
+      'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+    ];
+    await seedHistory(
+      page,
+      addresses.length,
+      // Runs in the page: everything it needs is in the record or in `paths`.
+      (i, paths) => ({
+        id: `8c0b7a3e-0000-4d1f-9a2b-00000000000${i}`,
+        alarmId: 'seed-alarm',
+        alarmName: `Record ${i}`,
+        alarmTime: '07:00',
+        date: '2026-12-20',
+        photoSubmittedTime: '07:01',
+        photoPath: paths[i],
+        status: 'completed',
+        snoozeCount: 0,
+      }),
+      addresses,
+    );
+    await page.reload();
+    await byLabel(page, 'HISTORY').click({ timeout: 15_000 });
+    await byText(page, `PHOTOS (${addresses.length})`).click();
+    const gallery = byLabel(page, 'Verification photos');
+    await gallery.getByText('Record 1', { exact: true }).waitFor();
+    assert.equal(await gallery.getByLabel('Photo unavailable', { exact: true }).count(), 2);
+    assert.equal(await gallery.getByLabel('Verification photo', { exact: true }).count(), 0);
+    assert.deepEqual(leaving, []);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

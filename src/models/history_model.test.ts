@@ -69,6 +69,10 @@ describe('photo references', () => {
     ['/data/my files/proof_1.jpg', 'file:///data/my%20files/proof_1.jpg'],
     // A URI stored by an earlier build still shows.
     ['file:///data/files/alarm_photos/proof_1.jpg', 'file:///data/files/alarm_photos/proof_1.jpg'],
+    // Never an address the image view would fetch from elsewhere.
+    ['https://example.com/pixel.jpg', null],
+    ['data:image/jpeg;base64,AAAA', null],
+    ['content://media/external/images/1', null],
   ])('%s shows from %s', (stored, uri) => {
     expect(photoUri(stored)).toBe(uri);
   });

@@ -84,7 +84,12 @@ export function photoFilePath(stored: string): string {
   }
 }
 
-/** The image address of a stored photo: a path becomes a file:// URI, a URI stays as stored. */
-export function photoUri(stored: string): string {
-  return stored.startsWith('/') ? FILE_SCHEME + encodeURI(stored) : stored;
+/**
+ * The image address of a stored photo: a path becomes a file:// URI, and a file:// URI stored
+ * by an earlier build stays. Anything else (a web address, say) is no photo of ours: null, so
+ * a record can never make the app fetch from the network.
+ */
+export function photoUri(stored: string): string | null {
+  if (stored.startsWith('/')) return FILE_SCHEME + encodeURI(stored);
+  return stored.startsWith(FILE_SCHEME) ? stored : null;
 }

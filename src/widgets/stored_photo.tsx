@@ -10,10 +10,11 @@ export type { StoredPhotoProps } from './stored_photo_placeholder';
 /** A stored proof photo from the documents directory. */
 export function StoredPhoto({ path, style, contentFit = 'cover' }: StoredPhotoProps) {
   const [failedPath, setFailedPath] = useState<string | null>(null);
-  if (path === null || failedPath === path) return <PhotoPlaceholder style={style} />;
+  const uri = path === null ? null : photoUri(path);
+  if (uri === null || failedPath === path) return <PhotoPlaceholder style={style} />;
   return (
     <Image
-      source={{ uri: photoUri(path) }}
+      source={{ uri }}
       style={style as StyleProp<ImageStyle>}
       contentFit={contentFit}
       recyclingKey={path}

@@ -6,8 +6,6 @@ import { PhotoPlaceholder, type StoredPhotoProps } from './stored_photo_placehol
 
 export type { StoredPhotoProps } from './stored_photo_placeholder';
 
-const isUrl = (path: string) => /^(data|blob|https?):/i.test(path);
-
 type Loaded = { path: string; url: string | null };
 
 /**
@@ -18,7 +16,8 @@ export function StoredPhoto({ path, style, contentFit = 'cover' }: StoredPhotoPr
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
   useEffect(() => {
-    if (path === null || isUrl(path)) return;
+    // Only files of the private file system: a stored web address is never fetched.
+    if (path === null) return;
     let url: string | null = null;
     let live = true;
     readOpfsFile(path).then(
@@ -37,7 +36,7 @@ export function StoredPhoto({ path, style, contentFit = 'cover' }: StoredPhotoPr
 
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (path === null) return <PhotoPlaceholder style={style} />;
-  const url = isUrl(path) ? path : loaded?.path === path ? loaded.url : undefined;
+  const url = loaded?.path === path ? loaded.url : undefined;
   if (url === undefined) return <PhotoPlaceholder style={style} />; // still reading
   if (url === null || failedUrl === url) return <PhotoPlaceholder style={style} />;
   return (
