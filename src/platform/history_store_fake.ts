@@ -10,12 +10,14 @@ export class MemoryHistoryBacking {
   next = 1;
   /** Operations that throw once each (then work), to stand for a crash or a full disk. */
   readonly failOnce = new Set<Operation>();
+  /** Operations that throw until taken out again, as on a disk that stays full. */
+  readonly failAlways = new Set<Operation>();
   /** Set to make opening fail. */
   failOpen: Error | null = null;
   opens = 0;
 
   fail(operation: Operation): void {
-    if (!this.failOnce.delete(operation)) return;
+    if (!this.failOnce.delete(operation) && !this.failAlways.has(operation)) return;
     throw new Error(`history store: ${operation} failed`);
   }
 }

@@ -226,6 +226,27 @@ describe('reading and writing the history', () => {
     expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
   });
 
+  test('records waiting while the store refuses writes are counted and shown first, and stay put once moved in', async () => {
+    const raw = new FakeRawStore();
+    const { book, backing } = await start(raw);
+    await book.add(record('s1', true));
+    backing.failAlways.add('append');
+    await book.add(record('w1'));
+    await book.add(record('w2', true));
+    expect(await book.counts()).toEqual({ logs: 3, photos: 2 });
+    const shown = async (view: 'logs' | 'photos', offset: number, limit: number) =>
+      (await book.page(view, offset, limit)).records.map((r) => r.id);
+    expect(await shown('logs', 0, 2)).toEqual(['w2', 'w1']);
+    expect(await shown('logs', 1, 5)).toEqual(['w1', 's1']);
+    expect(await shown('photos', 0, 5)).toEqual(['w2', 's1']);
+    expect(await shown('logs', 2, 5)).toEqual(['s1']);
+
+    backing.failAlways.delete('append');
+    expect(await ids(book)).toEqual(['w2', 'w1', 's1']);
+    expect(await book.counts()).toEqual({ logs: 3, photos: 2 });
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
   test('waiting records moved in but not yet dropped are not doubled', async () => {
     const raw = new BreakableRaw();
     const opener = memoryHistoryOpener();

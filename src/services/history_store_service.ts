@@ -251,12 +251,17 @@ export class HistoryBook {
     } catch {
       return { logs: 0, photos: 0, unreadable: true };
     }
-    const [logs, photos] = await Promise.all([store.count('logs'), store.count('photos')]);
+    const [stored, storedPhotos] = await Promise.all([store.count('logs'), store.count('photos')]);
+    const logs = stored + this.waiting('logs').length;
+    const photos = storedPhotos + this.waiting('photos').length;
     // The old history is still outside the store: the counts leave it out.
     return this.moved ? { logs, photos } : { logs, photos, unreadable: true };
   }
 
-  /** Up to `limit` records, newest first, after the `offset` newest; unreadable rows are set aside. */
+  /**
+   * Up to `limit` records, newest first, after the `offset` newest; unreadable rows are set
+   * aside. Records still waiting for the store are the newest and come first.
+   */
   async page(view: HistoryView, offset: number, limit: number): Promise<HistoryPage> {
     let store: HistoryStore;
     try {
@@ -264,6 +269,46 @@ export class HistoryBook {
     } catch {
       return { records: [], shifted: false };
     }
+    const waiting = this.waiting(view);
+    if (offset >= waiting.length)
+      return this.storedPage(store, view, offset - waiting.length, limit);
+    const first = waiting.slice(offset, offset + limit);
+    if (first.length === limit) return { records: first, shifted: false };
+    const rest = await this.storedPage(store, view, 0, limit - first.length);
+    return { records: [...first, ...rest.records], shifted: rest.shifted };
+  }
+
+  /**
+   * The records waiting in the key-value store, newest first, read without changing anything:
+   * a stop whose record the store refused is still in the history the person sees.
+   */
+  private waiting(view: HistoryView): AlarmHistory[] {
+    const text = textOf(this.deps.kv(), PENDING_HISTORY_KEY);
+    if (text === null) return [];
+    let value: unknown;
+    try {
+      value = decodeJson(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(value)) return [];
+    const records = value.flatMap((map) => {
+      if (!isJsonObject(map)) return [];
+      try {
+        return [AlarmHistory.fromMap(map)];
+      } catch {
+        return [];
+      }
+    });
+    return records.filter((r) => view === 'logs' || !!r.photoPath).reverse();
+  }
+
+  private async storedPage(
+    store: HistoryStore,
+    view: HistoryView,
+    offset: number,
+    limit: number,
+  ): Promise<HistoryPage> {
     let shifted = false;
     for (let attempt = 0; ; attempt++) {
       const rows = await store.page(view, offset, limit);
