@@ -34,6 +34,13 @@ export interface AlarmMap {
 
 export const DEFAULT_SOUND = 'digital';
 
+/** A label has no length limit; where a sentence is built around it, it is cut to this. */
+export const LONGEST_LABEL_IN_TEXT = 120;
+export const shortenedLabel = (label: string) =>
+  label.length > LONGEST_LABEL_IN_TEXT
+    ? `${label.slice(0, LONGEST_LABEL_IN_TEXT - 1).trimEnd()}…`
+    : label;
+
 const SHORT_DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** One scheduled alarm; a value that is never changed in place. */

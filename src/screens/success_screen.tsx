@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { shortenedLabel } from '../models/alarm_model';
 import { AdMobService } from '../services/admob/admob_service';
 import { palette, withOpacity } from '../theme';
 import { StoredPhoto } from '../widgets/stored_photo';
@@ -47,7 +48,7 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
         <Text style={styles.greeting}>Good Morning!</Text>
         <Text style={styles.line}>
           {'Alarm "'}
-          {shortened(String(alarm.label ?? ''))}
+          {shortenedLabel(String(alarm.label ?? ''))}
           {'" stopped successfully.'}
         </Text>
         {recordOwed ? (
@@ -69,11 +70,6 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
     </View>
   );
 }
-
-// A label has no length limit; the sentence around it must stay on the page.
-const LONGEST_LABEL = 120;
-const shortened = (label: string) =>
-  label.length > LONGEST_LABEL ? `${label.slice(0, LONGEST_LABEL - 1).trimEnd()}…` : label;
 
 const styles = StyleSheet.create({
   owed: { color: palette.grey, fontSize: 13, lineHeight: 18, textAlign: 'center', marginTop: 12 },

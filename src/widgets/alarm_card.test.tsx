@@ -65,6 +65,16 @@ test.each([
   else expect(screen.getByRole('switch')).not.toBeChecked();
 });
 
+test('a very long label is cut short in the delete question, which keeps its sentence', async () => {
+  await showCard({ label: 'Wake '.repeat(600) });
+  await fireEvent.press(screen.getByRole('button', { name: 'Delete alarm' }));
+  const body = screen.getByText(/will be removed permanently\.$/);
+  const text = String(body.props.children);
+  expect(text.startsWith('07:00 AM - Wake Wake')).toBe(true);
+  expect(text.length).toBeLessThan(200);
+  expect(screen.getByRole('button', { name: 'DELETE' })).toBeOnTheScreen();
+});
+
 test('a refused delete keeps the alarm and says why', async () => {
   const { engine } = await showCard();
   engine.failWrites = full();

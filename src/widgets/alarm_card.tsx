@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import type { Alarm } from '../models/alarm_model';
+import { type Alarm, shortenedLabel } from '../models/alarm_model';
 import { failureText } from '../models/failure_text';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
@@ -68,7 +68,10 @@ export function AlarmCard({ alarm }: { alarm: Alarm }) {
       <TooltipButton
         label="Delete alarm"
         onPress={() =>
-          setDeleteText(`${alarm.formatted12Hour} - ${alarm.label} will be removed permanently.`)
+          // Cut short: a long label would push the dialog's buttons off the screen.
+          setDeleteText(
+            `${alarm.formatted12Hour} - ${shortenedLabel(alarm.label)} will be removed permanently.`,
+          )
         }
       >
         <Icon name="delete-outline" size={24} color={palette.grey} />
