@@ -8,6 +8,8 @@ import { chromium } from 'playwright-core';
 import { startStaticServer } from '../scripts/static_server.mjs';
 
 export const PHONE = { width: 412, height: 860 };
+/** A Sunday mid-morning in UTC, the journeys' zone: a minute when no weekday alarm is due. */
+export const QUIET_TIME = new Date('2026-03-08T10:31:05Z');
 export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
 
 export function chromiumPath() {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, readStore, storedAlarm } from './harness.mjs';
+import { QUIET_TIME, launch, openApp, readStore, storedAlarm } from './harness.mjs';
 
 const ALARMS = 1000;
 const pad = (v, n = 2) => String(v).padStart(n, '0');
@@ -29,7 +29,7 @@ test(`${ALARMS.toLocaleString('en-US')} alarms: lists draw near the screen and s
   const { page, context, errors } = await openApp(browser, {
     // A Sunday: every stored alarm repeats on weekdays, and nearly every minute of a weekday
     // morning has one, which would ring over the lists.
-    time: new Date('2026-03-08T10:31:05Z'),
+    time: QUIET_TIME,
     query: '?testads=noconsent',
     storage: { brisk_alarms_list: JSON.stringify(stored) },
   });
