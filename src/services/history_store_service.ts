@@ -51,6 +51,19 @@ export interface HistoryBookDeps {
   keepUnreadable: (key: string, text: string) => Promise<void>;
 }
 
+/** The waiting list's entries, or null when its text is no JSON array. */
+function decodePending(text: string): unknown[] | null {
+  try {
+    const value = decodeJson(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const inView = (records: AlarmHistory[], view: HistoryView) =>
+  view === 'logs' ? records : records.filter((r) => !!r.photoPath);
+
 function readRecord(body: string): AlarmHistory | null {
   try {
     const value = decodeJson(body);
@@ -154,12 +167,8 @@ export class HistoryBook {
   private async pendingMaps(): Promise<{ maps: Record<string, unknown>[]; text: string | null }> {
     const text = textOf(this.deps.kv(), PENDING_HISTORY_KEY);
     if (text === null) return { maps: [], text };
-    try {
-      const value = decodeJson(text);
-      if (Array.isArray(value) && value.every(isJsonObject)) return { maps: value, text };
-    } catch {
-      // kept below
-    }
+    const value = decodePending(text);
+    if (value?.every(isJsonObject)) return { maps: value, text };
     await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
     return { maps: [], text };
   }
@@ -252,8 +261,9 @@ export class HistoryBook {
       return { logs: 0, photos: 0, unreadable: true };
     }
     const [stored, storedPhotos] = await Promise.all([store.count('logs'), store.count('photos')]);
-    const logs = stored + this.waiting('logs').length;
-    const photos = storedPhotos + this.waiting('photos').length;
+    const waiting = this.waiting();
+    const logs = stored + waiting.length;
+    const photos = storedPhotos + inView(waiting, 'photos').length;
     // The old history is still outside the store: the counts leave it out.
     return this.moved ? { logs, photos } : { logs, photos, unreadable: true };
   }
@@ -269,7 +279,7 @@ export class HistoryBook {
     } catch {
       return { records: [], shifted: false };
     }
-    const waiting = this.waiting(view);
+    const waiting = inView(this.waiting(), view);
     if (offset >= waiting.length)
       return this.storedPage(store, view, offset - waiting.length, limit);
     const first = waiting.slice(offset, offset + limit);
@@ -282,25 +292,19 @@ export class HistoryBook {
    * The records waiting in the key-value store, newest first, read without changing anything:
    * a stop whose record the store refused is still in the history the person sees.
    */
-  private waiting(view: HistoryView): AlarmHistory[] {
+  private waiting(): AlarmHistory[] {
     const text = textOf(this.deps.kv(), PENDING_HISTORY_KEY);
-    if (text === null) return [];
-    let value: unknown;
-    try {
-      value = decodeJson(text);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(value)) return [];
-    const records = value.flatMap((map) => {
-      if (!isJsonObject(map)) return [];
-      try {
-        return [AlarmHistory.fromMap(map)];
-      } catch {
-        return [];
-      }
-    });
-    return records.filter((r) => view === 'logs' || !!r.photoPath).reverse();
+    const entries = (text === null ? null : decodePending(text)) ?? [];
+    return entries
+      .flatMap((map) => {
+        if (!isJsonObject(map)) return [];
+        try {
+          return [AlarmHistory.fromMap(map)];
+        } catch {
+          return [];
+        }
+      })
+      .reverse();
   }
 
   private async storedPage(
