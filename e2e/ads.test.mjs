@@ -240,7 +240,8 @@ test('a watched rewarded video starts the break: no banner, the end shown, kept 
     await closeAd(page, 'Rewarded video');
     await byText(page, 'Ad-free break is on').waitFor();
     const until = Number(await readStore(page, 'ad_free_until_ms'));
-    assert.ok(until > Date.now() + 23 * 3_600_000, 'a 24-hour break is stored');
+    const pageNow = await page.evaluate(() => Date.now());
+    assert.ok(until > pageNow + 23 * 3_600_000, 'a 24-hour break is stored');
     await page
       .getByText(
         /^Banner and full-screen ads are off until [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d\d [AP]M\.$/,

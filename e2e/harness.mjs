@@ -10,6 +10,21 @@ import { startStaticServer } from '../scripts/static_server.mjs';
 export const PHONE = { width: 412, height: 860 };
 /** A Sunday mid-morning in UTC, the journeys' zone: a minute when no weekday alarm is due. */
 export const QUIET_TIME = new Date('2026-03-08T10:31:05Z');
+
+/**
+ * Today (UTC, as the pages are) at QUIET_TIME's time of day: no stored alarm of the journeys is
+ * due then, so a run at 07:00 on a weekday doesn't meet a ring nobody expects.
+ */
+export function quietToday(now = new Date()) {
+  const day = new Date(now);
+  day.setUTCHours(
+    QUIET_TIME.getUTCHours(),
+    QUIET_TIME.getUTCMinutes(),
+    QUIET_TIME.getUTCSeconds(),
+    0,
+  );
+  return day;
+}
 export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
 
 export function chromiumPath() {
@@ -60,7 +75,8 @@ export async function launch({ fakeCamera = false, autoplay = true } = {}) {
 /**
  * A fresh context and page at phone size. `time` installs Playwright's clock at
  * that instant (it then runs on in real time) so journeys can start just before
- * a minute boundary. `permissions` e.g. ['camera']. `url` serves another build
+ * a minute boundary; without it the page starts at `quietToday()`. Compare with
+ * the page's `Date.now()`, not Node's. `permissions` e.g. ['camera']. `url` serves another build
  * than the journeys' one; `initScripts` ([script, arg] pairs) run in the page
  * before the seeding and the clock; `beforeGoto(page)` sees the page first.
  */
@@ -88,7 +104,7 @@ export async function openApp(
   });
   for (const [script, arg] of initScripts) await context.addInitScript(script, arg);
   if (storage) await seedStorage(context, storage);
-  if (time !== undefined) await context.clock.install({ time });
+  await context.clock.install({ time: time ?? quietToday() });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));

@@ -93,10 +93,11 @@ test('the whole road: confirm, photograph, retake, submit, greet, and the histor
     await waitForLivePreview(page);
     await shoot(page);
 
-    const before = new Date();
+    const pageNow = async () => new Date(await page.evaluate(() => Date.now()));
+    const before = await pageNow();
     await byText(page, 'SUBMIT & STOP').click();
     await byText(page, 'Good Morning!').waitFor();
-    const afterSubmit = new Date();
+    const afterSubmit = await pageNow();
     await byText(page, 'Alarm "Simulation Wakeup" stopped successfully.').waitFor();
     await byText(page, 'VERIFIED AWAKE • ALARM CLEARED').waitFor();
     assert.ok(await showsPicture(page.locator('body')), 'the success screen shows the photo');
@@ -175,6 +176,7 @@ test('camera access refused: the page says so, and the alarm can still be ended'
     await byText(page, 'YES, STOP WITHOUT PHOTO').click();
     await byText(page, 'Good Morning!').waitFor();
     await byLabel(page, 'No photo').waitFor();
+    await byText(page, 'ALARM CLEARED • NO PHOTO').waitFor();
     await screenshot(page, 'wake_road_7_success_without_photo');
     await byText(page, 'DISMISS TO HOME').click();
     await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
