@@ -77,6 +77,9 @@ test('an empty label and a stop without a photo', async () => {
   await showSuccess({ photoPath: null, alarm: alarm('') });
   expect(screen.getByText('Alarm "" stopped successfully.')).toBeTruthy();
   expect(screen.getByLabelText('No photo')).toBeTruthy();
+  // Nothing was verified, so the chip doesn't claim it.
+  expect(screen.getByText('ALARM CLEARED • NO PHOTO')).toBeTruthy();
+  expect(screen.queryByText(/VERIFIED/)).toBeNull();
 });
 
 test.each([

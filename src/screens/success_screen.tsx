@@ -29,7 +29,10 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
     <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
       <View style={styles.chip}>
         <Icon name="checkmark-circle" size={18} color={palette.secondary} />
-        <Text style={styles.chipText}>VERIFIED AWAKE • ALARM CLEARED</Text>
+        {/* Without a stored photo nothing was verified; say only what happened. */}
+        <Text style={styles.chipText}>
+          {photoPath ? 'VERIFIED AWAKE • ALARM CLEARED' : 'ALARM CLEARED • NO PHOTO'}
+        </Text>
       </View>
 
       <View style={styles.middle}>
