@@ -120,7 +120,9 @@ class AlarmRingService : Service() {
           goForeground(now)
         }
       }
-      is StartOutcome.Busy -> goForeground(outcome.current.request)
+      // The ring kept may be one nobody sounds (its process died, or it was only posted): the
+      // later alarm's start is what makes it heard again.
+      is StartOutcome.Busy -> if (sounding == null) resume(ResumeStart.WITHIN_START) else goForeground(outcome.current.request)
     }
   }
 

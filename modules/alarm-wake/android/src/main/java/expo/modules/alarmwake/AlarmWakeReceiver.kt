@@ -28,13 +28,7 @@ class AlarmWakeReceiver : BroadcastReceiver() {
       } catch (error: RuntimeException) {
         RingStartWakeLock.release()
         Log.w("AlarmWakeReceiver", "Ringing service not started", error)
-        // Without the service nothing sounds: the alarm is at least seen.
-        try {
-          NotificationManagerCompat.from(context)
-            .notify(RingNotification.ID, RingNotification.build(context, request, ringing = true))
-        } catch (_: SecurityException) {
-          // Notifications are off as well.
-        }
+        showWithoutService(context, request)
       }
     }
     val pending = goAsync()
@@ -50,13 +44,24 @@ class AlarmWakeReceiver : BroadcastReceiver() {
 
   private fun resumeRing(context: Context) {
     // Ended meanwhile (snooze or photo stop): nothing to bring back.
-    if (RingHub.core(context).current == null) return
+    val ring = RingHub.core(context).current ?: return
     RingStartWakeLock.acquire(context)
     try {
       AlarmRingService.resume(context, byResumeAlarm = true)
     } catch (error: RuntimeException) {
       RingStartWakeLock.release()
       Log.w("AlarmWakeReceiver", "Ringing service not resumed", error)
+      showWithoutService(context, ring.request)
+    }
+  }
+
+  // Without the service nothing sounds: the alarm is at least seen, with its Snooze.
+  private fun showWithoutService(context: Context, request: RingRequest) {
+    try {
+      NotificationManagerCompat.from(context)
+        .notify(RingNotification.ID, RingNotification.build(context, request, ringing = true))
+    } catch (_: SecurityException) {
+      // Notifications are off as well.
     }
   }
 }

@@ -17,6 +17,12 @@ internal data class RingNotificationContent(
   val ongoing: Boolean,
   val autoCancel: Boolean,
   val fullScreen: Boolean,
+  /**
+   * Shown the moment the service goes foreground. Android 12+ otherwise holds a service's
+   * notification back for up to 10 s unless it has an action, so an alarm without Snooze
+   * would sound with a dark screen.
+   */
+  val showAtOnce: Boolean,
   val actions: List<String>
 ) {
   companion object {
@@ -33,6 +39,7 @@ internal data class RingNotificationContent(
       ongoing = ringing,
       autoCancel = !ringing,
       fullScreen = ringing,
+      showAtOnce = ringing,
       actions = if (ringing && request.snoozeEnabled) listOf(SNOOZE) else emptyList()
     )
   }
@@ -68,6 +75,7 @@ internal object RingNotification {
       .setOnlyAlertOnce(true)
       .setOngoing(content.ongoing)
       .setAutoCancel(content.autoCancel)
+    if (content.showAtOnce) builder.setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
     // Only the ringing notification may open Dawnet over the lock screen; the one left behind
     // opens it normally. Own request codes, so one never updates the other's extras.
     launchIntent(context, wakeLaunch = ringing)?.let { launch ->

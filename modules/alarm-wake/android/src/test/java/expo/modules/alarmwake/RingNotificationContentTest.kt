@@ -15,6 +15,7 @@ class RingNotificationContentTest {
         ongoing = true,
         autoCancel = false,
         fullScreen = true,
+        showAtOnce = true,
         actions = listOf("Snooze")
       ),
       RingNotificationContent.of(snoozable, ringing = true)
@@ -22,14 +23,17 @@ class RingNotificationContentTest {
   }
 
   @Test
-  fun anAlarmWithoutSnoozeOffersNoAction() {
-    assertEquals(emptyList<String>(), RingNotificationContent.of(snoozable.copy(snoozeEnabled = false), ringing = true).actions)
+  fun anAlarmWithoutSnoozeOffersNoActionYetIsShownAtOnce() {
+    // With no action Android would hold the notification back for seconds.
+    val plain = RingNotificationContent.of(snoozable.copy(snoozeEnabled = false), ringing = true)
+    assertEquals(emptyList<String>(), plain.actions)
+    assertEquals(true, plain.showAtOnce)
   }
 
   @Test
   fun afterTheRingItStaysAsAPlainNotificationATapRemoves() {
     val ended = RingNotificationContent.of(snoozable, ringing = false)
-    assertEquals(listOf(false, true, false), listOf(ended.ongoing, ended.autoCancel, ended.fullScreen))
+    assertEquals(listOf(false, true, false, false), listOf(ended.ongoing, ended.autoCancel, ended.fullScreen, ended.showAtOnce))
     assertEquals(emptyList<String>(), ended.actions)
     assertEquals("Alarm: Morning Focus & Gym", ended.title)
   }
