@@ -644,6 +644,16 @@ export class AlarmService {
   }
 
   /**
+   * The test button's ring. A real alarm that rings is left ringing: the button is under
+   * the ringing screen in the tab that shows the ring, but another tab that has just taken
+   * the alarms over still shows it.
+   */
+  ringTest(alarm: Alarm): void {
+    if (this.ringing && !this.ringing.capped) return;
+    this.triggerAlarm(alarm);
+  }
+
+  /**
    * Makes the alarm ring now, replacing any alarm that rings. `occurrenceMs`
    * names the ring (second 0 of its minute, or the snooze instant; now when
    * omitted); a second trigger of the ring that already rings is a no-op.
@@ -893,8 +903,9 @@ export class AlarmService {
    * the ring record first, so after a crash the alarm rings again and a retried
    * stop reuses the same photo (`storedPhotoPath`).
    */
-  async stopAlarmWithPhoto(photoPath: string): Promise<RingEndOutcome> {
+  async stopAlarmWithPhoto(photoPath: string, alarmId?: string): Promise<RingEndOutcome> {
     const ring = this.ringing;
+    if (this.ringsOther(alarmId)) return NOTHING_ENDED;
     if (ring && !this.ending && ring.photoPath !== photoPath) {
       ring.photoPath = photoPath;
       await this.saveRingRecord({
@@ -908,8 +919,17 @@ export class AlarmService {
   }
 
   /** Last-resort stop when no camera works: a "completed" record without a photo. */
-  stopAlarmWithoutPhoto(): Promise<RingEndOutcome> {
+  async stopAlarmWithoutPhoto(alarmId?: string): Promise<RingEndOutcome> {
+    if (this.ringsOther(alarmId)) return NOTHING_ENDED;
     return this.stop(null);
+  }
+
+  /**
+   * A stop made on the photo page of `alarmId` while another alarm rings (it took over, or
+   * another tab rang it): that photo is no proof for the other alarm.
+   */
+  private ringsOther(alarmId: string | undefined): boolean {
+    return alarmId !== undefined && this.ringing !== null && this.ringing.alarmId !== alarmId;
   }
 
   private stop(photoPath: string | null): Promise<RingEndOutcome> {

@@ -20,6 +20,7 @@ export type AlarmEngine = Pick<
   | 'toggleAlarm'
   | 'deleteAlarm'
   | 'triggerAlarm'
+  | 'ringTest'
   | 'snoozeCurrentAlarm'
   | 'toneBlocked'
   | 'retryTone'

@@ -84,6 +84,10 @@ export class FakeAlarmEngine implements AlarmEngine {
     this.notify();
   });
 
+  ringTest = jest.fn((alarm: Alarm) => {
+    if (!this.ringing) this.triggerAlarm(alarm);
+  });
+
   toneBlocked = false;
 
   /** The browser refused the tone until a tap, as the real engine reports it. */
