@@ -116,6 +116,11 @@ export interface RingEndOutcome {
    * again at its time. The ring itself is over.
    */
   stillOn: boolean;
+  /**
+   * The ending itself could not be saved, so the ring is still stored: a restart rings
+   * it again at once. A snooze still returns on time while the app runs.
+   */
+  unsaved?: boolean;
 }
 
 /** A change asked of an engine that another tab owns for now. */
@@ -812,6 +817,7 @@ export class AlarmService {
         recordOwed: this.owed.some((o) => o.key === key),
         failure: failures[0] ?? ending.stillOn ?? null,
         stillOn: ending.stillOn !== null,
+        unsaved: this.ringRecordStale && this.ringing === null,
       };
     };
     this.endingStatus = status;

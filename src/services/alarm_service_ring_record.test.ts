@@ -153,6 +153,7 @@ describe('owed records', () => {
       recordOwed: true,
       failure: expect.any(Error),
       stillOn: false,
+      unsaved: false,
     });
     expect(run.engine.currentAlarm).toBeNull();
     expect(run.engine.pendingSnoozes).toHaveLength(1);
@@ -205,6 +206,7 @@ describe('owed records', () => {
       recordOwed: true,
       failure: expect.any(Error),
       stillOn: false,
+      unsaved: true,
     });
     restore();
     run.engine.release();
@@ -245,10 +247,13 @@ describe('owed records', () => {
     const restore = refuseAfter(run.backing, 0);
     const outcome = await run.engine.snoozeCurrentAlarm();
     expect(outcome.failure?.message).toBe('the phone is switched off');
+    expect(outcome.unsaved).toBe(true);
     // It still takes effect while the app runs: the snooze returns.
     await advanceTo(at(7, 5, 2));
     expect(run.engine.currentAlarm?.snoozeCount).toBe(1);
     restore();
+    // Saved this time: nothing is left to ring again.
+    expect(await run.engine.snoozeCurrentAlarm()).toMatchObject({ failure: null, unsaved: false });
     run.engine.release();
   });
 });
@@ -318,6 +323,7 @@ describe('a stop that does not go as planned', () => {
       recordOwed: false,
       failure: new Error('disk is full'),
       stillOn: true,
+      unsaved: false,
     });
     expect(run.engine.alarms[0].enabled).toBe(true);
     run.engine.release();

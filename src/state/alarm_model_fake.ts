@@ -12,6 +12,8 @@ export class FakeAlarmEngine implements AlarmEngine {
   failWrites: Error | null = null;
   /** Set to make a snooze go through with its history record left owed for this reason. */
   owedRecord: Error | null = null;
+  /** Set to make the next endings unsaved: the store refused them. */
+  unsavedEnding: Error | null = null;
 
   constructor(alarms: Alarm[] = []) {
     this.list = [...alarms];
@@ -109,8 +111,9 @@ export class FakeAlarmEngine implements AlarmEngine {
     return {
       ended: true,
       recordOwed: this.owedRecord !== null,
-      failure: this.owedRecord,
+      failure: this.unsavedEnding ?? this.owedRecord,
       stillOn: false,
+      unsaved: this.unsavedEnding !== null,
     };
   });
 }
