@@ -141,7 +141,7 @@ test('a first start where the browser blocks site data says how to allow it', as
   }
 });
 
-test('with the store full, a snooze still silences and returns, and says the record waits', async () => {
+test('with both stores full, a snooze still silences, and says to keep Dawnet open', async () => {
   const { context, page, errors } = await openApp(browser, {
     query: NO_ADS,
     initScripts: [
@@ -156,8 +156,9 @@ test('with the store full, a snooze still silences and returns, and says the rec
     await ringing.waitFor();
     await byText(page, 'SNOOZE (5 MIN)').click();
     await ringing.waitFor({ state: 'detached' });
+    // Nothing of the snooze is kept: reopened, the alarm would ring again at once.
     await message(page)
-      .getByText(`Couldn't add the wake-up to the history yet: ${FULL} It will be added later.`)
+      .getByText(`Couldn't save the snooze: ${FULL} Keep Dawnet open so the alarm returns on time.`)
       .waitFor();
     assert.deepEqual(await readHistory(page), []);
     assert.equal(await readStore(page, HISTORY_KEY), null);

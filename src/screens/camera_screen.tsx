@@ -372,7 +372,7 @@ function PanelButton({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
-  titleBar: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  titleBar: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   title: { color: palette.primary, fontSize: 18, fontWeight: '700', letterSpacing: 1.5 },
   hint: {
     flexDirection: 'row',
@@ -423,7 +423,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     gap: 8,
-    height: 56,
+    minHeight: 56,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
@@ -463,7 +463,7 @@ const styles = StyleSheet.create({
   },
   panelButton: {
     alignSelf: 'stretch',
-    height: 52,
+    minHeight: 52,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',

@@ -33,8 +33,17 @@ const PAGE_PADDING = 16;
 const GAP = 12;
 const THUMB = 48;
 const CARD_HEIGHT = 80;
-// Every row is the same height (gap included), so lists of any length skip measuring.
-const LOG_ROW = CARD_HEIGHT + GAP;
+
+/**
+ * A log card's height for the system's text size. Every row is the same height, so lists
+ * of any length skip measuring; larger text makes every row taller, and the status line
+ * may then take two lines rather than lose its end.
+ */
+export function logCardFor(fontScale: number): { height: number; statusLines: number } {
+  if (!(fontScale > 1)) return { height: CARD_HEIGHT, statusLines: 1 };
+  // Name, date and two status lines at 20, 16 and 16 px each, plus the card's padding.
+  return { height: Math.ceil(28 + 68 * fontScale), statusLines: 2 };
+}
 const TILE_ASPECT = 0.8; // width / height
 
 const TABS = ['LOGS', 'PHOTOS'] as const;
@@ -287,11 +296,7 @@ export function HistoryScreen() {
 type Row = AlarmHistory | undefined;
 
 const rowKey = (_: unknown, index: number) => `#${index}`;
-const logLayout = (_: unknown, index: number) => ({
-  length: LOG_ROW,
-  offset: LOG_ROW * index,
-  index,
-});
+type LogCard = ReturnType<typeof logCardFor>;
 
 interface PageProps {
   count: number;
@@ -314,28 +319,37 @@ function PendingLogRow({
   pages,
   index,
   version,
+  card,
 }: {
   pages: HistoryPages;
   index: number;
   version: number;
+  card: LogCard;
 }) {
   useWanted(pages, index, true, version);
   return (
-    <View style={styles.logRow}>
-      <View style={styles.card} />
+    <View style={[styles.logRow, { height: card.height + GAP }]}>
+      <View style={[styles.card, { height: card.height }]} />
     </View>
   );
 }
 
 function LogsPage({ count, pages, version, unreadable }: PageProps) {
+  const { fontScale } = useWindowDimensions();
+  const card = useMemo(() => logCardFor(fontScale), [fontScale]);
   const renderLog = useCallback<ListRenderItem<Row>>(
     ({ item, index }) =>
       item ? (
-        <LogRow record={item} />
+        <LogRow record={item} card={card} />
       ) : (
-        <PendingLogRow pages={pages} index={index} version={version} />
+        <PendingLogRow pages={pages} index={index} version={version} card={card} />
       ),
-    [pages, version],
+    [pages, version, card],
+  );
+  const rowLength = card.height + GAP;
+  const logLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowLength, offset: rowLength * index, index }),
+    [rowLength],
   );
   if (unreadable) return <EmptyText text={UNREADABLE} />;
   if (count === 0) return <EmptyText text="No wake history yet." />;
@@ -358,10 +372,10 @@ function LogsPage({ count, pages, version, unreadable }: PageProps) {
   );
 }
 
-const LogRow = memo(function LogRow({ record }: { record: AlarmHistory }) {
+const LogRow = memo(function LogRow({ record, card }: { record: AlarmHistory; card: LogCard }) {
   return (
-    <View style={styles.logRow}>
-      <View style={styles.card}>
+    <View style={[styles.logRow, { height: card.height + GAP }]} testID="log-row">
+      <View style={[styles.card, { height: card.height }]}>
         {record.photoPath ? (
           <StoredPhoto path={record.photoPath} style={styles.thumb} />
         ) : (
@@ -376,20 +390,20 @@ const LogRow = memo(function LogRow({ record }: { record: AlarmHistory }) {
           <Text style={styles.meta} numberOfLines={1}>
             {`${record.date} • ${record.alarmTime}`}
           </Text>
-          <StatusLine record={record} />
+          <StatusLine record={record} lines={card.statusLines} />
         </View>
       </View>
     </View>
   );
 });
 
-function StatusLine({ record }: { record: AlarmHistory }) {
+function StatusLine({ record, lines }: { record: AlarmHistory; lines: number }) {
   // A stop without a camera carries its stop time but no photo: it was not verified.
   if (record.photoSubmittedTime && !record.photoPath) {
     return (
       <View style={styles.status}>
         <Icon name="remove-circle-outline" size={13} color={palette.grey} />
-        <Text style={[styles.statusText, styles.unverified]} numberOfLines={1}>
+        <Text style={[styles.statusText, styles.unverified]} numberOfLines={lines}>
           {`Stopped without photo at ${record.photoSubmittedTime}`}
         </Text>
       </View>
@@ -399,7 +413,7 @@ function StatusLine({ record }: { record: AlarmHistory }) {
     return (
       <View style={styles.status}>
         <Icon name="checkmark-circle" size={13} color={palette.secondary} />
-        <Text style={[styles.statusText, styles.verified]} numberOfLines={1}>
+        <Text style={[styles.statusText, styles.verified]} numberOfLines={lines}>
           {`Photo verified at ${record.photoSubmittedTime}`}
         </Text>
       </View>
@@ -532,7 +546,7 @@ function EmptyText({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  titleBar: { height: 56, justifyContent: 'center', paddingHorizontal: 20 },
+  titleBar: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 20 },
   tabBar: {
     flexDirection: 'row',
     borderBottomWidth: 1,
@@ -563,9 +577,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: palette.grey, fontSize: 14, textAlign: 'center' },
   listContent: { paddingHorizontal: PAGE_PADDING, paddingBottom: GAP * 2 },
-  logRow: { height: LOG_ROW, paddingTop: GAP },
+  logRow: { paddingTop: GAP },
   card: {
-    height: CARD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
@@ -585,7 +598,7 @@ const styles = StyleSheet.create({
   name: { color: palette.white, fontSize: 15, fontWeight: '700' },
   meta: { color: palette.grey, fontSize: 12 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  statusText: { fontSize: 12, fontWeight: '700' },
+  statusText: { flexShrink: 1, fontSize: 12, fontWeight: '700' },
   verified: { color: palette.secondary },
   snoozed: { color: palette.primary },
   unverified: { color: palette.grey },

@@ -101,10 +101,13 @@ function HomeHeader({ onTest }: { onTest: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 20, paddingBottom: 32 },
+  // Large system text wraps the status pill below the name rather than squeezing it.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    rowGap: 8,
     marginBottom: 20,
   },
   brand: { flexShrink: 1 },
@@ -134,7 +137,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    height: 52,
+    minHeight: 52,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: withOpacity(palette.primary, 0.5),

@@ -39,10 +39,19 @@ const tabIcons: Record<keyof MainTabParamList, (p: IconProps) => React.ReactNode
   ),
 };
 
+const TAB_LABEL_MAX_SCALE = 1.3;
+
 function tabLabel(text: string) {
   function TabLabel({ focused, color }: { focused: boolean; color: string }) {
     return (
-      <Text style={[styles.tabLabel, { color }, focused && styles.tabLabelSelected]}>{text}</Text>
+      // Four labels share the bar: they grow with the system's text size only so far.
+      <Text
+        style={[styles.tabLabel, { color }, focused && styles.tabLabelSelected]}
+        maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+        numberOfLines={1}
+      >
+        {text}
+      </Text>
     );
   }
   return TabLabel;

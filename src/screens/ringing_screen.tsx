@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
   },
   buttons: { gap: 14, marginBottom: 8 },
   snooze: {
-    height: 56,
+    minHeight: 56,
     borderRadius: 16,
     borderWidth: 1.5,
     borderColor: withOpacity(palette.primary, 0.6),
@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   },
   snoozeText: { color: palette.primary, fontSize: 15, fontWeight: '700', letterSpacing: 1 },
   stop: {
-    height: 68,
+    minHeight: 68,
     borderRadius: 18,
     backgroundColor: palette.primary,
     flexDirection: 'row',

@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   titleBar: {
     ...titleBarStyle,
-    height: 56,
+    minHeight: 56,
     justifyContent: 'center',
     paddingHorizontal: 16,
   },

@@ -551,7 +551,7 @@ const styles = StyleSheet.create({
   },
   lengthChip: { paddingHorizontal: 14 },
   save: {
-    height: 52,
+    minHeight: 52,
     borderRadius: 16,
     backgroundColor: palette.primary,
     alignItems: 'center',
