@@ -355,6 +355,31 @@ describe('alarms come first', () => {
     },
   );
 
+  test('a ring in the other tab this one follows counts as a ring here', async () => {
+    const ctx = setup();
+    ctx.alarms.ringElsewhere();
+    await ctx.service.initialize();
+    expect(ctx.sdk.consent.formCalls).toBe(0);
+    expect(ctx.canInterrupt()).toBe(false);
+    const ad = await firstScreenAttempt(ctx);
+    await expect(ctx.service.interstitial.showAtNaturalBreak()).resolves.toBe(false);
+    expect(ad.showCalls).toBe(0);
+    expect(ctx.store.values.size).toBe(0);
+    ctx.alarms.endRing();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ctx.sdk.consent.formCalls).toBe(1);
+    expect(ctx.canInterrupt()).toBe(true);
+
+    // An ad open when the other tab starts ringing closes.
+    const interstitial = ctx.sdk.completeLoad('interstitial');
+    void ctx.service.interstitial.showAtNaturalBreak();
+    await jest.advanceTimersByTimeAsync(0);
+    interstitial.emitShown();
+    ctx.alarms.ringElsewhere();
+    expect(interstitial.disposed).toBe(true);
+    expect(FullScreenAdService.anyShowing).toBe(false);
+  });
+
   test('no rewarded video starts while an alarm rings', async () => {
     const ctx = setup();
     await ctx.service.initialize();

@@ -9,7 +9,7 @@ import { StorageService } from '../storage_service';
 import { readAdValue, type AdValueStore } from './ad_limits';
 import { describeError, devAdLog, quietly, type AdLog } from './ad_log';
 import { AdMobConfig, noAdUnits, type AdMobConfigValues } from './admob_config';
-import { inAlarmQuietWindow, type AdAlarmEngine } from './alarm_quiet_window';
+import { alarmRinging, inAlarmQuietWindow, type AdAlarmEngine } from './alarm_quiet_window';
 import { AppOpenAdService } from './app_open_ad_service';
 import { InterstitialAdService } from './interstitial_ad_service';
 import { ValueNotifier, type Listenable } from './listenable';
@@ -85,7 +85,7 @@ export class AdMobService {
     this.rewarded = new RewardedAdService(formatDeps, () => this.initialized, units.rewardedId);
     this.lockMonitor.locked.subscribe(() => this.refreshBannerAllowed());
     try {
-      this.alarmRinging = deps.alarms.currentAlarm !== null;
+      this.alarmRinging = alarmRinging(deps.alarms);
       deps.alarms.addListener(() => this.onAlarmsChanged());
     } catch (error) {
       deps.log(`Alarm engine not reachable: ${describeError(error)}`);
@@ -277,7 +277,7 @@ export class AdMobService {
 
   private onAlarmsChanged(): void {
     void quietly(this.deps.log, 'Alarm change', undefined, async () => {
-      const ringing = this.deps.alarms.currentAlarm !== null;
+      const ringing = alarmRinging(this.deps.alarms);
       const started = ringing && !this.alarmRinging;
       this.alarmRinging = ringing;
       if (started) this.giveWayToAlarm();
@@ -418,6 +418,9 @@ function defaultDeps(): AdMobServiceDeps {
       },
       get currentAlarm() {
         return AlarmService.instance.currentAlarm;
+      },
+      get ringingElsewhere() {
+        return AlarmService.instance.ringingElsewhere;
       },
       addListener: (listener) => AlarmService.instance.addListener(listener),
     },
