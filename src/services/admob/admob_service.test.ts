@@ -155,6 +155,13 @@ test('canInterrupt holds only when started, outside a break, with no alarm and u
   expect(canInterrupt()).toBe(false);
 });
 
+async function returnAfter(ctx: ReturnType<typeof setup>, awayMs: number) {
+  ctx.sdk.appState.emit('background');
+  await jest.advanceTimersByTimeAsync(awayMs);
+  ctx.sdk.appState.emit('foreground');
+  await jest.advanceTimersByTimeAsync(0);
+}
+
 describe('the ad-free break', () => {
   async function watchVideo(ctx: ReturnType<typeof setup>, reward = true) {
     const ad = ctx.sdk.completeLoad('rewarded');
@@ -210,6 +217,31 @@ describe('the ad-free break', () => {
     await jest.advanceTimersByTimeAsync(HOUR);
     await watchVideo(ctx);
     expect(ctx.service.adFreeUntil.value?.getTime()).toBe(Date.now() + 24 * HOUR);
+  });
+
+  test('a break whose end the store refused runs on after a return, until its timer', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    ctx.store.failWrites = true;
+    await watchVideo(ctx);
+    const until = Date.now() + 24 * HOUR;
+    await returnAfter(ctx, 60_000);
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(until);
+    expect(ctx.service.bannerAllowed.value).toBe(false);
+    await jest.advanceTimersByTimeAsync(24 * HOUR);
+    expect(ctx.service.adFreeUntil.value).toBeNull();
+    expect(ctx.service.bannerAllowed.value).toBe(true);
+  });
+
+  test.each([
+    ['a later end stored by another tab replaces the one held', 5 * HOUR, 5 * HOUR],
+    ['an earlier stored end leaves the one held', HOUR, 2 * HOUR],
+  ])('%s', async (_name, storedAhead, expectedAhead) => {
+    const ctx = setup({ stored: { [AD_FREE_UNTIL_KEY]: Date.now() + 2 * HOUR } });
+    await ctx.service.initialize();
+    ctx.store.values.set(AD_FREE_UNTIL_KEY, Date.now() + storedAhead);
+    await returnAfter(ctx, 0);
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(Date.now() + expectedAhead);
   });
 
   test('a stored future end is restored at start with its timer', async () => {

@@ -380,7 +380,12 @@ export class AdMobService {
         this.deps.store.removeAdValue(AD_FREE_UNTIL_KEY),
       );
     }
-    this.applyAdFreeUntil(stored === null ? null : new Date(stored));
+    // A break held here outlives a refused write of its end; a later end stored by another
+    // tab (a break earned there) replaces it.
+    const held = this.adFreeUntilValue.value?.getTime() ?? null;
+    const running = held !== null && held > this.deps.clock.now().getTime() ? held : null;
+    const end = running === null ? stored : Math.max(running, stored ?? running);
+    this.applyAdFreeUntil(end === null ? null : new Date(end));
   }
 
   /** The key holds something other than a usable integer (a text, a fraction). */
