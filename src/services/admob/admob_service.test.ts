@@ -520,6 +520,72 @@ test('app-open ads keep 30 minutes apart across returns to the app', async () =>
   expect(second.showCalls).toBe(1);
 });
 
+describe('tabs sharing one store', () => {
+  /** This tab's view of the sharing: `reread` is the engine re-reading the store. */
+  function sharedTab(ctx: ReturnType<typeof setup>, follows: boolean) {
+    const listeners = new Set<() => void>();
+    const tab = {
+      followsAnotherTab: follows,
+      onStoreRead: (fn: () => void) => {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+      reread: async () => {
+        for (const fn of listeners) fn();
+        await jest.advanceTimersByTimeAsync(0);
+      },
+    };
+    ctx.service.shareStoreWith(tab);
+    return tab;
+  }
+
+  test('a break earned in the other tab is honoured here once the store is re-read', async () => {
+    const ctx = setup();
+    const tab = sharedTab(ctx, true);
+    await ctx.service.initialize();
+    expect(ctx.service.bannerAllowed.value).toBe(true);
+    const until = Date.now() + 24 * HOUR;
+    ctx.store.values.set(AD_FREE_UNTIL_KEY, until);
+    await tab.reread();
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(until);
+    expect(ctx.service.bannerAllowed.value).toBe(false);
+  });
+
+  test('a follower shows no full-screen ad; its return counts once it owns the store', async () => {
+    const ctx = setup();
+    const tab = sharedTab(ctx, true);
+    await ctx.service.initialize();
+    const interstitial = ctx.sdk.completeLoad('interstitial');
+    const appOpen = ctx.sdk.completeLoad('appOpen');
+    await expect(ctx.service.interstitial.showAtNaturalBreak()).resolves.toBe(false);
+    await returnAfter(ctx, 31 * 60_000);
+    await tab.reread();
+    expect([interstitial.showCalls, appOpen.showCalls]).toEqual([0, 0]);
+
+    tab.followsAnotherTab = false;
+    await tab.reread();
+    expect(appOpen.showCalls).toBe(1);
+  });
+
+  test.each([
+    ['takes over too late', 11_000, null],
+    ['meets an app-open ad the other tab showed 10 minutes ago', 0, 10 * 60_000],
+  ])('a follower brought back that %s shows none', async (_name, lateMs, otherShowAgo) => {
+    const ctx = setup();
+    const tab = sharedTab(ctx, true);
+    await ctx.service.initialize();
+    const appOpen = ctx.sdk.completeLoad('appOpen');
+    await returnAfter(ctx, 31 * 60_000);
+    if (otherShowAgo !== null) {
+      ctx.store.values.set('ad_app_open_last_shown_ms', Date.now() - otherShowAgo);
+    }
+    await jest.advanceTimersByTimeAsync(lateMs);
+    tab.followsAnotherTab = false;
+    await tab.reread();
+    expect(appOpen.showCalls).toBe(0);
+  });
+});
+
 describe('stored break ends that make no sense', () => {
   test.each([
     ['30 days ahead (past the longest timer)', 30 * 24 * HOUR],

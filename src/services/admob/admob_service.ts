@@ -23,6 +23,16 @@ const AD_FREE_MARGIN_MS = 3_600_000;
 /** setTimeout's longest delay; a longer one fires at once, over and over. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/** A return to the app seen before this tab owned the store still counts once it takes over this soon. */
+const OWNERSHIP_WAIT_MS = 10_000;
+
+/** How the tab sharing the store looks to the ads: one tab owns the store, the others follow. */
+export interface AdStoreSharing {
+  readonly followsAnotherTab: boolean;
+  /** Calls `fn` each time this tab has re-read the store (as follower or as new owner). */
+  onStoreRead(fn: () => void): () => void;
+}
+
 export interface AdMobServiceDeps {
   readonly sdk: AdsSdk;
   readonly lockChannel: ScreenLockChannel;
@@ -61,6 +71,9 @@ export class AdMobService {
   private consentFormOpen = false;
   /** The app is in front because an alarm's wake-up brought it there, not the user. */
   private wokeForAlarm = false;
+  private sharing: AdStoreSharing | null = null;
+  /** When a return to the app came while another tab owned the store. */
+  private returnBeforeOwnership: number | null = null;
 
   constructor(private readonly deps: AdMobServiceDeps) {
     this.lockMonitor = new ScreenLockMonitor(deps.lockChannel, deps.log);
@@ -150,6 +163,33 @@ export class AdMobService {
     }
   }
 
+  /**
+   * In a browser, tabs share one store and only the owner writes it. Full-screen ads show only
+   * in the owner, so each show is counted where every tab reads it; the break and the counts
+   * are read anew whenever the store is.
+   */
+  shareStoreWith(sharing: AdStoreSharing): void {
+    if (this.sharing) return;
+    this.sharing = sharing;
+    sharing.onStoreRead(() => {
+      void quietly(this.deps.log, 'Store re-read', undefined, () => this.onStoreRead());
+    });
+  }
+
+  private get followsAnotherTab(): boolean {
+    return this.sharing?.followsAnotherTab === true;
+  }
+
+  private onStoreRead(): void {
+    this.syncAdFree();
+    const returnedAt = this.returnBeforeOwnership;
+    if (returnedAt === null || this.followsAnotherTab) return;
+    this.returnBeforeOwnership = null;
+    if (this.initialized && this.deps.clock.now().getTime() - returnedAt <= OWNERSHIP_WAIT_MS) {
+      this.appOpen.onForeground();
+    }
+  }
+
   onFirstScreenUsable(): void {
     void quietly(this.deps.log, 'First screen', undefined, () => {
       this.noteWakeLaunch();
@@ -231,6 +271,7 @@ export class AdMobService {
   private async onAppStateChanged(state: AppLifecycleState): Promise<void> {
     if (state === 'background') {
       this.wokeForAlarm = false;
+      this.returnBeforeOwnership = null;
       this.appOpen.onBackground();
       return;
     }
@@ -243,7 +284,9 @@ export class AdMobService {
       return;
     }
     if (this.initialized) {
-      this.appOpen.onForeground();
+      // A tab brought to the front takes the store over first; its return counts from then.
+      if (this.followsAnotherTab) this.returnBeforeOwnership = this.deps.clock.now().getTime();
+      else this.appOpen.onForeground();
       this.preload();
       if (this.consentDeferred) await this.gatherDeferredConsent();
     } else {
@@ -253,12 +296,14 @@ export class AdMobService {
 
   /**
    * Whether an interstitial or app-open ad may interrupt now: the SDK has started, no ad-free
-   * break runs, the phone is unlocked, and no alarm rings or falls due within two minutes (an
-   * enabled alarm's next occurrence or a pending snooze).
+   * break runs, the phone is unlocked, no alarm rings or falls due within two minutes (an
+   * enabled alarm's next occurrence or a pending snooze), and this tab owns the store (so the
+   * show is counted where every tab sees it).
    */
   private canInterrupt(): boolean {
     return (
       this.initialized &&
+      !this.followsAnotherTab &&
       this.adFreeUntilValue.value === null &&
       !this.lockMonitor.locked.value &&
       !this.alarmNeedsQuiet()
