@@ -412,11 +412,19 @@ describe('alarms come first', () => {
     expect(FullScreenAdService.anyShowing).toBe(false);
   });
 
-  test('no rewarded video starts while an alarm rings', async () => {
+  test.each([
+    ['while an alarm rings', (ctx: ReturnType<typeof setup>) => ctx.alarms.ring()],
+    [
+      'with an alarm due within 2 minutes',
+      (ctx: ReturnType<typeof setup>) => (ctx.alarms.alarms = [oneTimeAlarm(inMs(90_000))]),
+    ],
+  ])('no rewarded video starts %s', async (_name, arrange) => {
+    jest.setSystemTime(new Date(2026, 11, 16, 9, 0, 30));
     const ctx = setup();
     await ctx.service.initialize();
     const ad = ctx.sdk.completeLoad('rewarded');
-    ctx.alarms.ring();
+    arrange(ctx);
+    expect(ctx.service.alarmDueSoon).toBe(true);
     await expect(ctx.service.watchAdForAdFreeTime()).resolves.toBe(false);
     expect(ad.showCalls).toBe(0);
   });

@@ -198,12 +198,21 @@ export class AdMobService {
   }
 
   /**
+   * An alarm rings or falls due within two minutes: a video started now would be cut by it
+   * before its end, and earn nothing.
+   */
+  get alarmDueSoon(): boolean {
+    return this.alarmNeedsQuiet();
+  }
+
+  /**
    * Resolves true when the video came on screen, whether or not the reward was earned. Never
-   * over a ringing alarm: the card lies beneath the ringing screen then, and no tap should reach it.
+   * over a ringing alarm (the card lies beneath the ringing screen then, and no tap should reach
+   * it), nor just before one (`alarmDueSoon`).
    */
   watchAdForAdFreeTime(): Promise<boolean> {
     return quietly(this.deps.log, 'Rewarded video', false, () => {
-      if (this.deps.alarms.currentAlarm !== null) return false;
+      if (this.alarmNeedsQuiet()) return false;
       return this.rewarded.showForReward(() => this.grantAdFreeTime());
     });
   }
