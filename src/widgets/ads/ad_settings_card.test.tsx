@@ -108,7 +108,9 @@ test('just before an alarm the video does not start, and the message says why', 
   await fireEvent.press(screen.getByText('WATCH VIDEO'));
   expect(ad.showCalls).toBe(0);
   expect(
-    screen.getByText('An alarm is due within 2 minutes. Please watch the video after it.'),
+    screen.getByText(
+      'An alarm is ringing or due within 2 minutes. Please watch the video after it.',
+    ),
   ).toBeTruthy();
   expect(screen.getByText('WATCH VIDEO')).toBeTruthy();
   // Once the alarm is out of the way, the same video plays.
