@@ -197,6 +197,8 @@ for (const [format, way] of Object.entries(openAd)) {
       // Snoozed: a later ad still comes on screen.
       await page.getByText(/^SNOOZE \(\d+ MIN\)$/).click();
       await stop.waitFor({ state: 'detached' });
+      // Past the first seconds of the alarm's minute, which still count as the alarm coming.
+      await page.clock.fastForward(10_000);
       await byLabel(page, 'SETTINGS').click();
       await byText(page, 'WATCH VIDEO').click();
       await closeAd(page, 'Rewarded video');
