@@ -18,7 +18,9 @@ import {
   screenshot,
   server,
   storedAlarm,
+  tab,
   waitForLivePreview,
+  waitForMain,
 } from './harness.mjs';
 import { waitForHistory } from './history_db.mjs';
 
@@ -344,6 +346,37 @@ test('in a window too short for the ringing screen, STOP can be scrolled wholly 
     assert.ok(box.y >= 0 && box.y + box.height <= 400, `STOP at ${box.y}..${box.y + box.height}`);
     await stop.click();
     await page.getByRole('dialog', { name: "Are you sure you're awake?" }).waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test('at 200% zoom (206 wide) every day and option of the new-alarm sheet is on the sheet', async () => {
+  const { context, page } = await openApp(plainBrowser, { query: NO_ADS });
+  try {
+    await page.setViewportSize({ width: 206, height: 430 });
+    await waitForMain(page);
+    await tab(page, 'ALARMS').click();
+    await byLabel(page, 'Add alarm').click();
+    const sheet = page.getByTestId('add-alarm-sheet');
+    await sheet.waitFor();
+    const controls = [
+      ...['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'].map(
+        (name) => page.getByRole('checkbox', { name, exact: true }),
+      ),
+      page.getByRole('button', { name: 'Weekdays', exact: true }),
+      page.getByRole('radio', { name: 'Snooze 20 minutes', exact: true }),
+    ];
+    for (const control of controls) {
+      await control.scrollIntoViewIfNeeded();
+      const box = await control.boundingBox();
+      assert.ok(
+        box.x >= 0 && box.x + box.width <= 206,
+        `${await control.textContent()} at x ${box.x}`,
+      );
+    }
+    await page.getByRole('checkbox', { name: 'Saturday', exact: true }).click();
+    await page.getByTestId('repeat-summary').getByText(/Sat/).waitFor();
   } finally {
     await context.close();
   }

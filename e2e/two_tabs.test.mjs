@@ -187,11 +187,18 @@ test('a due alarm rings in one tab only, and a wake-up stopped in each tab is re
     const [ringer, other] = rung === '10' ? [a, b] : [b, a];
     assert.ok(await ringer.page.getByText('Due now').first().isVisible());
 
-    await stopWithPhoto(ringer.page);
+    // TEST in the other tab takes the ring over; the real alarm is not replaced by the test.
     await byLabel(other.page, 'TEST ALARM RINGING NOW').click();
     await other.page.getByTestId('ringing-screen').waitFor();
-    assert.equal(await ringer.page.getByTestId('ringing-screen').count(), 0);
+    await other.page.getByTestId('ringing-screen').getByText('Due now').waitFor();
+    assert.equal(await other.page.getByText('Simulation Wakeup').count(), 0);
+    await ringer.page.getByTestId('ringing-screen').waitFor({ state: 'detached' });
     await stopWithPhoto(other.page);
+
+    await byLabel(ringer.page, 'TEST ALARM RINGING NOW').click();
+    await ringer.page.getByTestId('ringing-screen').waitFor();
+    assert.equal(await other.page.getByTestId('ringing-screen').count(), 0);
+    await stopWithPhoto(ringer.page);
 
     const history = await waitForHistory(a.page, 2);
     assert.deepEqual(

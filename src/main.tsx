@@ -100,12 +100,13 @@ export async function main(): Promise<void> {
         'toggleAlarm',
         'deleteAlarm',
         'triggerAlarm',
+        'ringTest',
         'snoozeCurrentAlarm',
         'stopAlarmWithPhoto',
         'stopAlarmWithoutPhoto',
         'retryTone',
       ],
-      ['triggerAlarm', 'retryTone'],
+      ['triggerAlarm', 'ringTest', 'retryTone'],
     );
     if (role === 'owner') await engine.init();
     else await engine.follow();

@@ -1,4 +1,4 @@
-import { Alarm, type AlarmFields } from './alarm_model';
+import { Alarm, LONGEST_LABEL_IN_TEXT, shortenedLabel, type AlarmFields } from './alarm_model';
 import { decodeJson } from './json_text';
 
 const NOW = new Date(2026, 11, 16, 7, 5, 9, 120);
@@ -133,5 +133,29 @@ describe('Alarm display texts', () => {
     ['-1:30', '11:30 AM'],
   ])('formatted12Hour of %j is %j', (time, text) => {
     expect(alarm({ time }).formatted12Hour).toBe(text);
+  });
+});
+
+describe('a label cut short for a sentence', () => {
+  const isWhole = (text: string) =>
+    !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+
+  test.each([
+    ['plain text', 'Wake '.repeat(40)],
+    ['emoji across the cut', 'ab' + '😀'.repeat(200)],
+    ['a joined emoji at the cut', 'x'.repeat(117) + '👩‍👩‍👧'.repeat(3)],
+  ])('%s ends in whole characters and an ellipsis', (_what, label) => {
+    const short = shortenedLabel(label);
+    expect(short.endsWith('…')).toBe(true);
+    expect(Array.from(short).length).toBeLessThanOrEqual(LONGEST_LABEL_IN_TEXT);
+    expect(isWhole(short)).toBe(true);
+    expect(short).not.toMatch(/\u200d…$/u);
+  });
+
+  test.each([
+    ['a short label', 'Gym'],
+    ['a label of 100 emoji (200 UTF-16 units)', '😀'.repeat(100)],
+  ])('%s stays as it is', (_what, label) => {
+    expect(shortenedLabel(label)).toBe(label);
   });
 });

@@ -36,10 +36,14 @@ export const DEFAULT_SOUND = 'digital';
 
 /** A label has no length limit; where a sentence is built around it, it is cut to this. */
 export const LONGEST_LABEL_IN_TEXT = 120;
-export const shortenedLabel = (label: string) =>
-  label.length > LONGEST_LABEL_IN_TEXT
-    ? `${label.slice(0, LONGEST_LABEL_IN_TEXT - 1).trimEnd()}…`
-    : label;
+export function shortenedLabel(label: string): string {
+  if (label.length <= LONGEST_LABEL_IN_TEXT) return label;
+  // Counted in characters, not UTF-16 units, so an emoji is never cut in half.
+  const chars = Array.from(label);
+  if (chars.length <= LONGEST_LABEL_IN_TEXT) return label;
+  const kept = chars.slice(0, LONGEST_LABEL_IN_TEXT - 1).join('');
+  return `${kept.replace(/\u200d+$/u, '').trimEnd()}…`;
+}
 
 const SHORT_DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 

@@ -24,6 +24,15 @@ test.each<[Parameters<typeof failureText>[0], unknown, string]>([
   expect(failureText(action, error)).toBe(text);
 });
 
+test('a snooze that could not be saved says how to keep it', () => {
+  expect(failureText('snoozeUnsaved', named('QuotaExceededError'))).toBe(
+    "Couldn't save the snooze: the phone's storage is full. Keep Dawnet open so the alarm returns on time.",
+  );
+  expect(failureText('snoozeUnsaved', new Error('I/O error'))).toBe(
+    "Couldn't save the snooze. Keep Dawnet open so the alarm returns on time.",
+  );
+});
+
 test('a record owed for a full store says it will still be written', () => {
   expect(failureText('history', named('QuotaExceededError'))).toBe(
     "Couldn't add the wake-up to the history yet: the phone's storage is full. It will be added later.",

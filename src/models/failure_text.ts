@@ -1,5 +1,6 @@
 /** What the person tried when a store write failed. */
-export type FailedAction = 'save' | 'switchOn' | 'switchOff' | 'delete' | 'snooze' | 'history';
+export type FailedAction =
+  'save' | 'switchOn' | 'switchOff' | 'delete' | 'snooze' | 'snoozeUnsaved' | 'history';
 
 const HEADS: Record<FailedAction, string> = {
   save: "Couldn't save the alarm",
@@ -7,6 +8,7 @@ const HEADS: Record<FailedAction, string> = {
   switchOff: "Couldn't switch the alarm off",
   delete: "Couldn't delete the alarm",
   snooze: "Couldn't snooze the alarm",
+  snoozeUnsaved: "Couldn't save the snooze",
   history: "Couldn't add the wake-up to the history yet",
 };
 
@@ -70,11 +72,18 @@ export function failureText(action: FailedAction, error: unknown): string {
   const head = HEADS[action];
   // A history record that failed is kept and written later, so there is nothing to retry.
   const later = action === 'history';
+  // The snooze holds while the app runs; reopened, the alarm rings again at once.
+  const keepOpen = action === 'snoozeUnsaved';
+  const tail = later
+    ? ' It will be added later.'
+    : keepOpen
+      ? ' Keep Dawnet open so the alarm returns on time.'
+      : '';
   if (isStorageFull(error)) {
-    return `${head}: the phone's storage is full.${later ? ' It will be added later.' : ''}`;
+    return `${head}: the phone's storage is full.${tail}`;
   }
   if (OTHER_TAB_NAMES.includes(describe(error).name)) {
     return `${head}: Dawnet is open in another tab.`;
   }
-  return `${head}. ${later ? 'It will be added later.' : 'Please try again.'}`;
+  return `${head}.${tail || ' Please try again.'}`;
 }

@@ -233,7 +233,10 @@ test('submit stores the shot, stops with the stored copy and replaces the page, 
     'proof_1.jpg',
   );
   expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledTimes(1);
-  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_9.jpg');
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith(
+    '/docs/alarm_photos/proof_9.jpg',
+    alarm.id,
+  );
   expect(navigation.replace).toHaveBeenCalledTimes(1);
   expect(navigation.replace).toHaveBeenCalledWith('SuccessAwake', {
     photoPath: '/docs/alarm_photos/proof_9.jpg',
@@ -273,7 +276,10 @@ test.each([
   ).toBe(full);
 
   await press('TRY AGAIN');
-  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_1.jpg');
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith(
+    '/docs/alarm_photos/proof_1.jpg',
+    alarm.id,
+  );
   expect(navigation.replace).toHaveBeenCalledTimes(1);
 });
 
@@ -290,7 +296,10 @@ test('a photo stored before a reload is shown again and stops the alarm without 
   expect(screen.queryByText('RETAKE')).toBeNull();
   await press('SUBMIT & STOP');
   expect(StorageService.saveVerificationPhoto).not.toHaveBeenCalled();
-  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_7.jpg');
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith(
+    '/docs/alarm_photos/proof_7.jpg',
+    alarm.id,
+  );
   expect(navigation.replace).toHaveBeenCalledWith('SuccessAwake', {
     photoPath: '/docs/alarm_photos/proof_7.jpg',
     alarm,
@@ -322,7 +331,10 @@ test('a photo the engine holds for this ring is reused', async () => {
   await showScreen();
   await press('SUBMIT & STOP');
   expect(StorageService.saveVerificationPhoto).not.toHaveBeenCalled();
-  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith('/docs/alarm_photos/proof_3.jpg');
+  expect(mockEngine.stopAlarmWithPhoto).toHaveBeenCalledWith(
+    '/docs/alarm_photos/proof_3.jpg',
+    alarm.id,
+  );
 });
 
 test('a page that is gone by the end of the submit does not navigate', async () => {

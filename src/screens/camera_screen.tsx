@@ -55,8 +55,8 @@ function usePhotoStopMachine(
             save: (proof) => StorageService.savePendingProof(proof),
             clear: () => StorageService.clearPendingProof(),
           },
-          stopAlarmWithPhoto: (path) => AlarmService.instance.stopAlarmWithPhoto(path),
-          stopAlarmWithoutPhoto: () => AlarmService.instance.stopAlarmWithoutPhoto(),
+          stopAlarmWithPhoto: (path) => AlarmService.instance.stopAlarmWithPhoto(path, alarmId),
+          stopAlarmWithoutPhoto: () => AlarmService.instance.stopAlarmWithoutPhoto(alarmId),
         },
         {
           alarmId,

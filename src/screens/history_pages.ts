@@ -6,7 +6,7 @@ export const PAGE_SIZE = 50;
 export const PAGES_KEPT = 12;
 
 type ReadPage = (offset: number, limit: number) => Promise<HistoryPage>;
-export type PagesEvent = 'arrived' | 'shifted';
+export type PagesEvent = 'arrived' | 'shifted' | 'failed';
 
 /**
  * The rows of one history view, fetched a page at a time as the list asks for
@@ -23,7 +23,8 @@ export class HistoryPages {
 
   /**
    * "arrived": a page is here to be drawn. "shifted": rows were set aside
-   * during a read, so the counts and later offsets moved.
+   * during a read, so the counts and later offsets moved. "failed": a read
+   * was refused; its rows stay blank until they ask again.
    */
   subscribe(listener: (event: PagesEvent) => void): () => void {
     this.listeners.add(listener);
@@ -60,8 +61,9 @@ export class HistoryPages {
         this.emit(shifted ? 'shifted' : 'arrived');
       },
       () => {
-        // Rows stay blank; the next time they are shown they ask again.
-        if (generation === this.generation) this.pending.delete(page);
+        if (generation !== this.generation) return;
+        this.pending.delete(page);
+        this.emit('failed');
       },
     );
   }

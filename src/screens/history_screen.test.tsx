@@ -213,12 +213,33 @@ test('rows set aside during a read make the counts read again', async () => {
   expect(StorageService.historyCounts).toHaveBeenCalledTimes(2);
 });
 
-test('a page that cannot be read leaves blank rows and no unhandled rejection', async () => {
-  mockHistory([record({ alarmName: 'Lost' })]);
+test('a page that cannot be read says so; TRY AGAIN and coming back read it again', async () => {
+  mockHistory([record({ alarmName: 'Lost for now' })]);
+  const read = StorageService.historyPage.getMockImplementation();
   StorageService.historyPage.mockRejectedValue(new Error('database is locked'));
   await showHistory();
   expect(screen.getByText('LOGS (1)')).toBeTruthy();
-  expect(screen.queryByText('Lost')).toBeNull();
+  expect(screen.queryByText('Lost for now')).toBeNull();
+  expect(screen.getByText('Some of the wake history could not be read just now.')).toBeTruthy();
+
+  // Still refused: the message comes back.
+  await act(async () => fireEvent.press(screen.getByText('TRY AGAIN')));
+  expect(screen.getByText('Some of the wake history could not be read just now.')).toBeTruthy();
+
+  StorageService.historyPage.mockImplementation(read);
+  await act(async () => fireEvent.press(screen.getByText('TRY AGAIN')));
+  expect(screen.getByText('Lost for now')).toBeTruthy();
+  expect(screen.queryByText(/could not be read/)).toBeNull();
+
+  // Refused again after a change; leaving the tab and coming back reads it.
+  mockHistory([record({ alarmName: 'Later' }), record({ alarmName: 'Lost for now' })]);
+  StorageService.historyPage.mockRejectedValue(new Error('database is locked'));
+  await act(async () => mockEngine.notify());
+  expect(screen.getByText('Some of the wake history could not be read just now.')).toBeTruthy();
+  mockHistory([record({ alarmName: 'Later' }), record({ alarmName: 'Lost for now' })]);
+  await act(async () => navigation.navigate('Other'));
+  await act(async () => navigation.navigate('History'));
+  expect(screen.getByText('Later')).toBeTruthy();
 });
 
 test('reads again when the tab comes back after a wake-up was written, and only then', async () => {

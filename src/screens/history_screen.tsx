@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -54,6 +55,8 @@ export function HistoryScreen() {
   // Bumped when a page arrives, so the lists redraw the rows they show.
   const [version, setVersion] = useState(0);
   const [tab, setTab] = useState(0);
+  // A page read was refused: its rows are blank until they are asked again.
+  const [pageFailed, setPageFailed] = useState(false);
   const [pageWidth, setPageWidth] = useState(window.width);
   // The pages need a bounded height, or a list would take its whole length and render every row.
   const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
@@ -103,7 +106,8 @@ export function HistoryScreen() {
 
   useEffect(() => {
     const onPages = (event: PagesEvent) => {
-      if (event === 'shifted') loadData();
+      if (event === 'failed') setPageFailed(true);
+      else if (event === 'shifted') loadData();
       else setVersion((v) => v + 1);
     };
     const stops = [pages.logs.subscribe(onPages), pages.photos.subscribe(onPages)];
@@ -132,6 +136,20 @@ export function HistoryScreen() {
     reloadIfChanged();
     return engine.addListener(reloadIfChanged);
   }, [isFocused, loadData]);
+
+  // Blank rows ask for their pages again on each new version.
+  const readAgain = useCallback(() => {
+    setPageFailed(false);
+    setVersion((v) => v + 1);
+  }, []);
+  const failedNow = useRef(false);
+  useEffect(() => {
+    failedNow.current = pageFailed;
+  }, [pageFailed]);
+  // Coming back to the tab asks again; TRY AGAIN covers the tab that stays shown.
+  useEffect(() => {
+    if (isFocused && failedNow.current) readAgain();
+  }, [isFocused, readAgain]);
 
   const isLoading = counts === null;
 
@@ -213,6 +231,14 @@ export function HistoryScreen() {
         })}
       </View>
 
+      {pageFailed && !unreadable ? (
+        <View style={styles.notice} role="alert">
+          <Text style={styles.noticeText}>{PAGE_FAILED}</Text>
+          <Pressable style={styles.noticeButton} onPress={readAgain} accessibilityRole="button">
+            <Text style={styles.noticeButtonText}>TRY AGAIN</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <View style={styles.body} onLayout={onBodyLayout}>
         {isLoading ? (
           <View style={styles.centre}>
@@ -494,6 +520,8 @@ const PhotoTile = memo(function PhotoTile({
 const UNREADABLE =
   'The wake history could not be read just now. Dawnet tries again when you come back to this tab.';
 
+const PAGE_FAILED = 'Some of the wake history could not be read just now.';
+
 function EmptyText({ text }: { text: string }) {
   return (
     <View style={styles.centre}>
@@ -516,6 +544,22 @@ const styles = StyleSheet.create({
   underline: { marginTop: 12, height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
   underlineSelected: { backgroundColor: palette.primary },
   body: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: PAGE_PADDING,
+    marginTop: GAP,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+  },
+  noticeText: { flex: 1, color: palette.white, fontSize: 13 },
+  noticeButton: { paddingVertical: 6, paddingHorizontal: 4 },
+  noticeButtonText: { color: palette.primary, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: palette.grey, fontSize: 14, textAlign: 'center' },
   listContent: { paddingHorizontal: PAGE_PADDING, paddingBottom: GAP * 2 },

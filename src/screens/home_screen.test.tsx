@@ -83,8 +83,8 @@ test('the test button rings an unsaved one-time alarm for this minute', async ()
   await renderWithEngine(<HomeScreen />, engine);
   await fireEvent.press(screen.getByRole('button', { name: 'TEST ALARM RINGING NOW' }));
 
-  expect(engine.triggerAlarm).toHaveBeenCalledTimes(1);
-  expect(engine.triggerAlarm.mock.calls[0][0]).toMatchObject({
+  expect(engine.ringTest).toHaveBeenCalledTimes(1);
+  expect(engine.ringTest.mock.calls[0][0]).toMatchObject({
     id: 'test-alarm',
     time: '18:45',
     label: 'Simulation Wakeup',

@@ -42,7 +42,7 @@ export function HomeScreen() {
         renderItem={renderAlarm}
         ItemSeparatorComponent={CardGap}
         ListHeaderComponent={
-          <HomeHeader onTest={() => engine.triggerAlarm(makeTestAlarm(new Date()))} />
+          <HomeHeader onTest={() => engine.ringTest(makeTestAlarm(new Date()))} />
         }
         ListEmptyComponent={NoActiveAlarms}
         contentContainerStyle={styles.content}

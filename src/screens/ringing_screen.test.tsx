@@ -118,6 +118,18 @@ test('a snooze whose record is owed goes through and tells the person once', asy
   ).toHaveLength(1);
 });
 
+test('a snooze the store could not keep ends the ring and says to keep the app open', async () => {
+  const { engine } = await ring();
+  engine.unsavedEnding = new Error('QuotaExceededError');
+  await fireEvent.press(screen.getByRole('button', { name: 'SNOOZE (5 MIN)' }));
+  expect(engine.currentAlarm).toBeNull();
+  expect(
+    await screen.findByText(
+      "Couldn't save the snooze: the phone's storage is full. Keep Dawnet open so the alarm returns on time.",
+    ),
+  ).toBeOnTheScreen();
+});
+
 test('a tone the browser held back asks for one tap, which sounds it', async () => {
   const { engine } = await ring();
   expect(screen.queryByRole('button', { name: 'Tap to sound the alarm' })).toBeNull();

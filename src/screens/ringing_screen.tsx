@@ -51,7 +51,8 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   const snooze = async () => {
     try {
       const outcome = await engine.snoozeCurrentAlarm();
-      if (outcome.recordOwed) messageBar?.show(failureText('history', outcome.failure));
+      if (outcome.unsaved) messageBar?.show(failureText('snoozeUnsaved', outcome.failure));
+      else if (outcome.recordOwed) messageBar?.show(failureText('history', outcome.failure));
     } catch (e) {
       messageBar?.show(failureText('snooze', e));
     }

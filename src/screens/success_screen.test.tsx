@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AlarmMap } from '../models/alarm_model';
+import { Alarm, type AlarmMap } from '../models/alarm_model';
+import { AlarmModelProvider } from '../state/alarm_model';
+import { FakeAlarmEngine } from '../state/alarm_model_fake';
 import type { RootStackParamList } from './navigation_types';
 import { SuccessAwakeScreen } from './success_screen';
 
@@ -45,14 +47,19 @@ function Main() {
   return <Text>Main tabs</Text>;
 }
 
+let engine: FakeAlarmEngine;
+
 async function showSuccess(params: RootStackParamList['SuccessAwake']) {
+  engine = new FakeAlarmEngine([]);
   await render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator>
-        <Stack.Screen name="Main" component={Main} />
-        <Stack.Screen name="SuccessAwake" component={SuccessAwakeScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <AlarmModelProvider service={engine}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Main" component={Main} />
+          <Stack.Screen name="SuccessAwake" component={SuccessAwakeScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AlarmModelProvider>,
   );
   await act(async () => navigation.navigate('SuccessAwake', params));
 }
@@ -109,5 +116,14 @@ test('going back closes the page without asking for an ad', async () => {
   await showSuccess({ photoPath: null, alarm: alarm('Gym') });
   await act(async () => navigation.goBack());
   expect(navigation.getCurrentRoute()?.name).toBe('Main');
+  expect(mockShowAtNaturalBreak).not.toHaveBeenCalled();
+});
+
+test('an alarm that rings while the page is up closes it, uncovering the ringing screen, with no ad', async () => {
+  await showSuccess({ photoPath: '/docs/alarm_photos/proof_1.jpg', alarm: alarm('Gym') });
+  expect(screen.getByText('Good Morning!')).toBeTruthy();
+  await act(async () => engine.triggerAlarm(Alarm.fromMap({ ...alarm('Backup') })));
+  expect(screen.queryByText('Good Morning!')).toBeNull();
+  expect(screen.getByText('Main tabs')).toBeTruthy();
   expect(mockShowAtNaturalBreak).not.toHaveBeenCalled();
 });

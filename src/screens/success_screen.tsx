@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shortenedLabel } from '../models/alarm_model';
 import { AdMobService } from '../services/admob/admob_service';
+import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { StoredPhoto } from '../widgets/stored_photo';
 import type { RootStackParamList } from './navigation_types';
@@ -16,6 +17,19 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
   const { photoPath, alarm, recordOwed = false, stillOn = false } = route.params;
   const insets = useSafeAreaInsets();
   const dismissed = useRef(false);
+  const engine = useAlarmServiceReader();
+
+  // An alarm that rings while this page is up must not sound under "ALARM CLEARED": the
+  // page closes, uncovering the ringing screen, and asks for no ad.
+  useEffect(() => {
+    const closeIfRinging = () => {
+      if (engine.currentAlarm === null || dismissed.current) return;
+      dismissed.current = true;
+      navigation.goBack();
+    };
+    closeIfRinging();
+    return engine.addListener(closeIfRinging);
+  }, [engine, navigation]);
 
   const dismissToHome = () => {
     if (dismissed.current) return;

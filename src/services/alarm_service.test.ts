@@ -348,6 +348,7 @@ describe('AlarmService ringing cycle', () => {
       recordOwed: true,
       failure: expect.any(Error),
       stillOn: true,
+      unsaved: true,
     });
     expect(audio.calls).toEqual(['stop tone', 'stop vibration']);
     expect(engine.currentAlarm).toBeNull();

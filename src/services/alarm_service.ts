@@ -116,6 +116,11 @@ export interface RingEndOutcome {
    * again at its time. The ring itself is over.
    */
   stillOn: boolean;
+  /**
+   * The ending itself could not be saved, so the ring is still stored: a restart rings
+   * it again at once. A snooze still returns on time while the app runs.
+   */
+  unsaved?: boolean;
 }
 
 /** A change asked of an engine that another tab owns for now. */
@@ -656,6 +661,16 @@ export class AlarmService {
   }
 
   /**
+   * The test button's ring. A real alarm that rings is left ringing: the button is under
+   * the ringing screen in the tab that shows the ring, but another tab that has just taken
+   * the alarms over still shows it.
+   */
+  ringTest(alarm: Alarm): void {
+    if (this.ringing && !this.ringing.capped) return;
+    this.triggerAlarm(alarm);
+  }
+
+  /**
    * Makes the alarm ring now, replacing any alarm that rings. `occurrenceMs`
    * names the ring (second 0 of its minute, or the snooze instant; now when
    * omitted); a second trigger of the ring that already rings is a no-op.
@@ -814,6 +829,7 @@ export class AlarmService {
         recordOwed: this.owed.some((o) => o.key === key),
         failure: failures[0] ?? ending.stillOn ?? null,
         stillOn: ending.stillOn !== null,
+        unsaved: this.ringRecordStale && this.ringing === null,
       };
     };
     this.endingStatus = status;
@@ -905,8 +921,9 @@ export class AlarmService {
    * the ring record first, so after a crash the alarm rings again and a retried
    * stop reuses the same photo (`storedPhotoPath`).
    */
-  async stopAlarmWithPhoto(photoPath: string): Promise<RingEndOutcome> {
+  async stopAlarmWithPhoto(photoPath: string, alarmId?: string): Promise<RingEndOutcome> {
     const ring = this.ringing;
+    if (this.ringsOther(alarmId)) return NOTHING_ENDED;
     if (ring && !this.ending && ring.photoPath !== photoPath) {
       ring.photoPath = photoPath;
       await this.saveRingRecord({
@@ -920,8 +937,17 @@ export class AlarmService {
   }
 
   /** Last-resort stop when no camera works: a "completed" record without a photo. */
-  stopAlarmWithoutPhoto(): Promise<RingEndOutcome> {
+  async stopAlarmWithoutPhoto(alarmId?: string): Promise<RingEndOutcome> {
+    if (this.ringsOther(alarmId)) return NOTHING_ENDED;
     return this.stop(null);
+  }
+
+  /**
+   * A stop made on the photo page of `alarmId` while another alarm rings (it took over, or
+   * another tab rang it): that photo is no proof for the other alarm.
+   */
+  private ringsOther(alarmId: string | undefined): boolean {
+    return alarmId !== undefined && this.ringing !== null && this.ringing.alarmId !== alarmId;
   }
 
   private stop(photoPath: string | null): Promise<RingEndOutcome> {

@@ -149,8 +149,9 @@ test.each(['{oops', '[{"alarm":{"enabled":"yes"},"ringAtMs":1}]', '42'])(
 );
 
 test.each([
-  ['the snooze’s history record', 'addHistoryRecord', { recordOwed: true }],
-  ['the pending snoozes', 'savePendingSnoozes', { recordOwed: false }],
+  // Only a snooze that is not kept leaves the ring to sound again at a restart.
+  ['the snooze’s history record', 'addHistoryRecord', { recordOwed: true, unsaved: false }],
+  ['the pending snoozes', 'savePendingSnoozes', { recordOwed: false, unsaved: true }],
 ] as const)('a refused write of %s reaches the caller of snooze', async (_n, method, expected) => {
   const { engine } = await start(at(6, 59, 59), stored(alarm()));
   await advanceTo(at(7, 0, 1));

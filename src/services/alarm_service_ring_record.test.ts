@@ -153,6 +153,7 @@ describe('owed records', () => {
       recordOwed: true,
       failure: expect.any(Error),
       stillOn: false,
+      unsaved: false,
     });
     expect(run.engine.currentAlarm).toBeNull();
     expect(run.engine.pendingSnoozes).toHaveLength(1);
@@ -205,6 +206,7 @@ describe('owed records', () => {
       recordOwed: true,
       failure: expect.any(Error),
       stillOn: false,
+      unsaved: true,
     });
     restore();
     run.engine.release();
@@ -245,10 +247,13 @@ describe('owed records', () => {
     const restore = refuseAfter(run.backing, 0);
     const outcome = await run.engine.snoozeCurrentAlarm();
     expect(outcome.failure?.message).toBe('the phone is switched off');
+    expect(outcome.unsaved).toBe(true);
     // It still takes effect while the app runs: the snooze returns.
     await advanceTo(at(7, 5, 2));
     expect(run.engine.currentAlarm?.snoozeCount).toBe(1);
     restore();
+    // Saved this time: nothing is left to ring again.
+    expect(await run.engine.snoozeCurrentAlarm()).toMatchObject({ failure: null, unsaved: false });
     run.engine.release();
   });
 });
@@ -318,6 +323,7 @@ describe('a stop that does not go as planned', () => {
       recordOwed: false,
       failure: new Error('disk is full'),
       stillOn: true,
+      unsaved: false,
     });
     expect(run.engine.alarms[0].enabled).toBe(true);
     run.engine.release();
@@ -402,5 +408,45 @@ describe('a tone the browser holds back', () => {
     await again.engine.snoozeCurrentAlarm();
     expect(again.engine.toneBlocked).toBe(false);
     again.engine.release();
+  });
+});
+
+describe('a ring another tab or the test button could take over', () => {
+  test('the test button leaves a real ring ringing, and rings when nothing does', async () => {
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [] })));
+    await advanceTo(at(7, 0, 1));
+    run.engine.ringTest(makeTestAlarm(at(7, 0, 1)));
+    expect(run.engine.currentRing).toEqual({ alarmId: 'a1', occurrenceMs: at(7, 0).getTime() });
+
+    await run.engine.snoozeCurrentAlarm();
+    run.engine.ringTest(makeTestAlarm(at(7, 1)));
+    expect(run.engine.currentAlarm?.id).toBe(HOME_TEST_ALARM.id);
+    run.engine.release();
+  });
+
+  test.each([
+    [
+      'with a photo',
+      (engine: Awaited<ReturnType<typeof start>>['engine']) =>
+        engine.stopAlarmWithPhoto('/docs/alarm_photos/proof_1.jpg', HOME_TEST_ALARM.id),
+    ],
+    [
+      'without one',
+      (engine: Awaited<ReturnType<typeof start>>['engine']) =>
+        engine.stopAlarmWithoutPhoto(HOME_TEST_ALARM.id),
+    ],
+  ])('a stop %s made for another alarm ends nothing', async (_how, stop) => {
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [] })));
+    await advanceTo(at(7, 0, 1));
+    expect((await stop(run.engine)).ended).toBe(false);
+    expect(run.engine.currentAlarm?.id).toBe('a1');
+    expect(run.engine.alarms[0].enabled).toBe(true);
+    expect(await history()).toEqual([]);
+    // The page of the alarm that rings does stop it.
+    expect(
+      (await run.engine.stopAlarmWithPhoto('/docs/alarm_photos/proof_2.jpg', 'a1')).ended,
+    ).toBe(true);
+    expect(run.engine.currentAlarm).toBeNull();
+    run.engine.release();
   });
 });

@@ -164,6 +164,43 @@ describe('moving the old JSON history into the store', () => {
     expect(backing.markers.size).toBe(0);
   });
 
+  /** A store of `quota` characters, keys and values counted, as a browser's is. */
+  class QuotaRaw extends FakeRawStore {
+    constructor(
+      initial: Record<string, string>,
+      private readonly quota: number,
+    ) {
+      super(initial);
+    }
+    override async multiSet(pairs: readonly (readonly [string, string])[]) {
+      const after = new Map(this.raw);
+      for (const [k, v] of pairs) after.set(k, v);
+      const size = [...after].reduce((n, [k, v]) => n + k.length + v.length, 0);
+      if (size > this.quota) throw new Error('QuotaExceededError');
+      return super.multiSet(pairs);
+    }
+  }
+
+  test('a history too long to copy beside itself still moves in, once', async () => {
+    const raw = new QuotaRaw({ [LEGACY_HISTORY_KEY]: OLD_TEXT }, OLD_TEXT.length * 1.5);
+    const { book, backing } = await start(raw);
+    expect(await book.counts()).toEqual({ logs: 3, photos: 2 });
+    expect(raw.raw.has(LEGACY_HISTORY_KEY)).toBe(false);
+    expect(raw.raw.has(MOVING_BACKUP_KEY)).toBe(false);
+    const again = await start(raw, memoryHistoryOpener(backing));
+    expect(await ids(again.book)).toEqual(['o3', 'o2', 'o1']);
+  });
+
+  test('in a full store a partly unreadable history moves what it can and keeps its text', async () => {
+    const text = `[${JSON.stringify(OLD[0].toMap())},{"id":"bad","snoozeCount":"1"}]`;
+    const raw = new QuotaRaw({ [LEGACY_HISTORY_KEY]: text }, text.length * 1.5);
+    const { book, backing } = await start(raw);
+    expect(await book.counts()).toEqual({ logs: 1, photos: 1 });
+    expect(raw.raw.get(LEGACY_HISTORY_KEY)).toBe(text);
+    const again = await start(raw, memoryHistoryOpener(backing));
+    expect(await ids(again.book)).toEqual(['o3']);
+  });
+
   test('an old text written under the key after the move is left alone', async () => {
     const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
     const first = await start(raw);

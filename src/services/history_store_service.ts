@@ -214,6 +214,9 @@ export class HistoryBook {
   private async moveLegacy(store: HistoryStore): Promise<void> {
     const kv = this.deps.kv();
     let backup = textOf(kv, MOVING_BACKUP_KEY);
+    // The text the rows came from: the old key is removed only while it still holds it.
+    let moved = backup;
+    let keepOld = false;
     if (!(await store.hasMarker(MOVED_MARKER))) {
       const text = textOf(kv, LEGACY_HISTORY_KEY) ?? backup;
       if (text === null) {
@@ -222,17 +225,25 @@ export class HistoryBook {
         if (!kv.has(LEGACY_HISTORY_KEY)) await store.prependOnce([], MOVED_MARKER);
         return;
       }
+      moved = text;
       if (backup !== text) {
-        await kv.setText(MOVING_BACKUP_KEY, text);
-        backup = text;
+        // A long history can't be copied beside itself in a full store. The move is safe
+        // without the copy, which only tells a later rewrite of the old key apart.
+        await kv.setText(MOVING_BACKUP_KEY, text).then(
+          () => (backup = text),
+          () => undefined,
+        );
       }
       const legacy = legacyRecords(text);
-      if (!legacy?.complete) await this.deps.keepUnreadable(LEGACY_HISTORY_KEY, text);
+      if (!legacy?.complete) {
+        // Records this build can't read stay under the old key when they can't be copied.
+        await this.deps.keepUnreadable(LEGACY_HISTORY_KEY, text).catch(() => (keepOld = true));
+      }
       await store.prependOnce(legacy?.rows ?? [], MOVED_MARKER);
     }
     // Moved: the old text goes, then its backup. A different text under the old
     // key was written later by an older build and is left alone.
-    if (backup !== null && textOf(kv, LEGACY_HISTORY_KEY) === backup) {
+    if (!keepOld && moved !== null && textOf(kv, LEGACY_HISTORY_KEY) === moved) {
       await kv.remove(LEGACY_HISTORY_KEY);
     }
     if (backup !== null) await kv.remove(MOVING_BACKUP_KEY);

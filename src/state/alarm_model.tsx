@@ -21,6 +21,7 @@ export type AlarmEngine = Pick<
   | 'toggleAlarm'
   | 'deleteAlarm'
   | 'triggerAlarm'
+  | 'ringTest'
   | 'snoozeCurrentAlarm'
   | 'toneBlocked'
   | 'retryTone'

@@ -12,6 +12,8 @@ export class FakeAlarmEngine implements AlarmEngine {
   failWrites: Error | null = null;
   /** Set to make a snooze go through with its history record left owed for this reason. */
   owedRecord: Error | null = null;
+  /** Set to make the next endings unsaved: the store refused them. */
+  unsavedEnding: Error | null = null;
 
   constructor(alarms: Alarm[] = []) {
     this.list = [...alarms];
@@ -92,6 +94,10 @@ export class FakeAlarmEngine implements AlarmEngine {
     this.notify();
   });
 
+  ringTest = jest.fn((alarm: Alarm) => {
+    if (!this.ringing) this.triggerAlarm(alarm);
+  });
+
   toneBlocked = false;
 
   /** The browser refused the tone until a tap, as the real engine reports it. */
@@ -113,8 +119,9 @@ export class FakeAlarmEngine implements AlarmEngine {
     return {
       ended: true,
       recordOwed: this.owedRecord !== null,
-      failure: this.owedRecord,
+      failure: this.unsavedEnding ?? this.owedRecord,
       stillOn: false,
+      unsaved: this.unsavedEnding !== null,
     };
   });
 }

@@ -474,13 +474,16 @@ const styles = StyleSheet.create({
   },
   fieldLabel: { color: palette.primary, fontSize: 12 },
   input: { color: palette.white, fontSize: 16, paddingVertical: 8, outlineWidth: 0 },
+  // Narrow windows and large text wrap the chips instead of pushing them off the sheet.
   repeatRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    rowGap: 8,
     marginBottom: 12,
   },
-  presets: { flexDirection: 'row', gap: 8 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   preset: {
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -491,7 +494,14 @@ const styles = StyleSheet.create({
   presetOn: { borderColor: palette.primary },
   presetText: { color: palette.grey, fontSize: 12 },
   presetTextOn: { color: palette.primary, fontWeight: '700' },
-  days: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 10 },
+  days: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 8,
+    columnGap: 4,
+    marginBottom: 10,
+  },
   day: {
     width: 40,
     height: 40,
@@ -532,7 +542,13 @@ const styles = StyleSheet.create({
   optionTexts: { flex: 1 },
   optionTitle: { color: palette.white, fontSize: 15, fontWeight: '600' },
   optionSubtitle: { color: palette.grey, fontSize: 12, marginTop: 2 },
-  snoozeLengths: { flexDirection: 'row', gap: 8, marginBottom: 6, marginLeft: 38 },
+  snoozeLengths: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginBottom: 6,
+    marginLeft: 38,
+  },
   lengthChip: { paddingHorizontal: 14 },
   save: {
     height: 52,
