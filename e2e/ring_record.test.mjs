@@ -77,3 +77,58 @@ test('after a reload the browser holds the tone back: one tap sounds it', async 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** Records how each start of a tone went: ['playing' or the error's name, where it came from]. */
+function recordTones() {
+  const play = HTMLMediaElement.prototype.play;
+  window.__tones = [];
+  HTMLMediaElement.prototype.play = function () {
+    const started = play.call(this);
+    const file = this.src.startsWith('blob:') ? 'memory' : this.src.split('/').pop();
+    started.then(
+      () => window.__tones.push(['playing', file]),
+      (e) => window.__tones.push([e.name, file]),
+    );
+    return started;
+  };
+}
+
+test('a network gone by the alarm’s minute still sounds its tone, fetched after start-up', async () => {
+  const alarm = {
+    id: '0c1d2e3f-0000-4000-8000-00000000000b',
+    time: '07:00',
+    label: 'Offline morning',
+    enabled: true,
+    repeatDays: [],
+    sound: 'bell',
+    vibration: false,
+    snoozeEnabled: true,
+    snoozeDurationMinutes: 5,
+    createdAt: '2026-03-09T06:00:00.000',
+    snoozeCount: 0,
+  };
+  const { context, page, errors } = await openApp(browser, {
+    time: new Date('2026-03-09T06:59:30Z'),
+    query: NO_ADS,
+    storage: { brisk_alarms_list: JSON.stringify([alarm]) },
+    initScripts: [[recordTones]],
+  });
+  try {
+    const tones = new Set();
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('.mp3')) tones.add(request.url());
+    });
+    await byLabel(page, 'TEST ALARM RINGING NOW').waitFor({ timeout: 15_000 });
+    // The five tones, fetched once the page is idle; then the wifi drops.
+    while (tones.size < 5) await page.waitForTimeout(200);
+    await context.setOffline(true);
+    await page.getByTestId('ringing-screen').waitFor({ timeout: 40_000 });
+    await page.waitForFunction(() => window.__tones.length > 0);
+    const [first] = await page.evaluate(() => window.__tones);
+    assert.deepEqual(first, ['playing', 'memory']);
+    assert.equal(await byRole(page, 'Tap to sound the alarm').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -2,6 +2,25 @@ import { Asset } from 'expo-asset';
 
 import type { AlarmTonePlayer, SoundAsset } from './alarm_player_types';
 
+// Tones read into memory ahead of their ring, by address: they play with the network gone.
+const kept = new Map<string, string>();
+
+/**
+ * Reads the tones into memory, once each. A tone is otherwise fetched when it first
+ * rings, and a computer whose network dropped overnight would ring in silence.
+ */
+export function keepTonesInMemory(uris: readonly string[]): void {
+  if (typeof fetch !== 'function' || typeof URL.createObjectURL !== 'function') return;
+  for (const uri of uris) {
+    if (kept.has(uri)) continue;
+    kept.set(uri, uri); // until read, the tone plays from its address
+    fetch(uri)
+      .then((response) => (response.ok ? response.blob() : Promise.reject(new Error('not found'))))
+      .then((blob) => kept.set(uri, URL.createObjectURL(blob)))
+      .catch(() => kept.delete(uri)); // fetched when it rings, as before
+  }
+}
+
 /** An HTMLAudioElement behind the player port (web). */
 export class HtmlTonePlayer implements AlarmTonePlayer {
   private element: HTMLAudioElement | null = null;
@@ -35,7 +54,8 @@ export class HtmlTonePlayer implements AlarmTonePlayer {
 
   async play(asset: SoundAsset): Promise<void> {
     const audio = this.audio;
-    audio.src = Asset.fromModule(asset).uri;
+    const uri = Asset.fromModule(asset).uri;
+    audio.src = kept.get(uri) ?? uri;
     audio.loop = this.looping;
     audio.volume = this.volume;
     // Rejects when the browser blocks autoplay or cannot load the file.

@@ -68,7 +68,8 @@ export interface AlarmStoragePort {
 export interface AlarmAudioPort {
   /**
    * Starts the looping tone. Rejects with an error named "NotAllowedError"
-   * when the browser blocks sound until the person taps the page.
+   * when the browser blocks sound until the person taps the page, and with
+   * another error when no tone could be started at all.
    */
   playAlarmTone(sound: string): Promise<void>;
   stopAlarmTone(): Promise<void>;
@@ -287,7 +288,10 @@ export class AlarmService {
     return this.ringing?.photoPath ?? null;
   }
 
-  /** The browser refused to start the tone until a tap; `retryTone` from a tap sounds it. */
+  /**
+   * The tone isn't sounding: the browser refused it until a tap, or no tone could start.
+   * `retryTone` from a tap tries again.
+   */
   get toneBlocked(): boolean {
     return this.blocked;
   }
@@ -741,7 +745,9 @@ export class AlarmService {
 
   private playTone(ring: Ring): void {
     this.deps.audio.playAlarmTone(ring.alarm.sound).catch((e) => {
-      if (this.ringing !== ring || !isToneBlocked(e)) return;
+      if (this.ringing !== ring) return;
+      // Silent either way: a tap may sound it (the browser's permission, or the network back).
+      if (!isToneBlocked(e)) this.log(`no tone could start: ${asError(e).message}`);
       this.blocked = true;
       this.notify();
     });

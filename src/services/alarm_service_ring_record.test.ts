@@ -384,31 +384,42 @@ describe('a snooze of an alarm taken away while it rang', () => {
   });
 });
 
-describe('a tone the browser holds back', () => {
-  test('after a reload mid-ring sets toneBlocked until a tap sounds it; the ring goes on', async () => {
-    const run = await start(at(6, 59, 59), stored(alarm()));
-    await advanceTo(at(7, 0, 1));
-    run.engine.release(); // the page reloads
-    const refusal = Object.assign(new Error('play() failed'), { name: 'NotAllowedError' });
-    const again = await start(
-      at(7, 1),
-      {},
-      {
-        backing: run.backing,
-        beforeInit: (audio) => audio.playAlarmTone.mockRejectedValueOnce(refusal),
-      },
-    );
-    await jest.advanceTimersByTimeAsync(0);
-    expect(again.engine.currentAlarm?.id).toBe('a1');
-    expect(again.engine.toneBlocked).toBe(true);
-    again.engine.retryTone();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(again.audio.playAlarmTone).toHaveBeenCalledTimes(2);
-    expect(again.engine.toneBlocked).toBe(false);
-    await again.engine.snoozeCurrentAlarm();
-    expect(again.engine.toneBlocked).toBe(false);
-    again.engine.release();
-  });
+describe('a tone that does not start', () => {
+  test.each([
+    [
+      'the browser holds it back',
+      Object.assign(new Error('play() failed'), { name: 'NotAllowedError' }),
+    ],
+    [
+      'no tone can be loaded (the network gone)',
+      new Error('Failed to load because no supported source was found'),
+    ],
+  ])(
+    'after a reload mid-ring (%s) sets toneBlocked until a tap sounds it; the ring goes on',
+    async (_why, refusal) => {
+      const run = await start(at(6, 59, 59), stored(alarm()));
+      await advanceTo(at(7, 0, 1));
+      run.engine.release(); // the page reloads
+      const again = await start(
+        at(7, 1),
+        {},
+        {
+          backing: run.backing,
+          beforeInit: (audio) => audio.playAlarmTone.mockRejectedValueOnce(refusal),
+        },
+      );
+      await jest.advanceTimersByTimeAsync(0);
+      expect(again.engine.currentAlarm?.id).toBe('a1');
+      expect(again.engine.toneBlocked).toBe(true);
+      again.engine.retryTone();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(again.audio.playAlarmTone).toHaveBeenCalledTimes(2);
+      expect(again.engine.toneBlocked).toBe(false);
+      await again.engine.snoozeCurrentAlarm();
+      expect(again.engine.toneBlocked).toBe(false);
+      again.engine.release();
+    },
+  );
 });
 
 describe('a ring another tab or the test button could take over', () => {

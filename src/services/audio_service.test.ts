@@ -89,12 +89,20 @@ describe('alarm tone', () => {
     expect(log.lines[0]).toMatch(new RegExp(`^AudioService: could not play sounds/.*\\.mp3 -> `));
   });
 
-  test('a failing "digital" logs once and stays silent', async () => {
+  test('a failing "digital" logs once and tells the caller nothing sounds', async () => {
     const { player, log } = setup();
     player.failPlay.add(ASSETS.digital);
-    await AudioService.playAlarmTone('digital');
+    await expect(AudioService.playAlarmTone('digital')).rejects.toThrow('cannot open 1');
     expect(player.sounding).toBeNull();
     expect(log.lines).toEqual(['AudioService: could not play sounds/digital.mp3 -> cannot open 1']);
+  });
+
+  test('when the fallback fails as well, the caller is told', async () => {
+    const { player, log } = setup();
+    player.failPlay.add(ASSETS.bell).add(ASSETS.digital);
+    await expect(AudioService.playAlarmTone('bell')).rejects.toThrow('cannot open 1');
+    expect(player.sounding).toBeNull();
+    expect(log.lines).toHaveLength(2);
   });
 
   test.each(['stop', 'setVolume', 'play'] as const)(

@@ -119,7 +119,8 @@ export class AudioService {
 
   /**
    * Starts the tone in a loop at full volume, falling back to "digital" once.
-   * Rejects only with the browser's "NotAllowedError" (sound blocked until a tap).
+   * Rejects with the browser's "NotAllowedError" (sound blocked until a tap), or
+   * when the fallback could not start either.
    */
   static async playAlarmTone(sound: string): Promise<void> {
     await AudioService.tone.start((ticket) => AudioService.startTone(sound, ticket));
@@ -144,7 +145,9 @@ export class AudioService {
       );
       // The browser wants a tap first: another sound would be refused too, so the caller asks for one.
       if (isAutoplayRefusal(e)) throw e;
-      if (sound !== FALLBACK_SOUND) await AudioService.startTone(FALLBACK_SOUND, ticket);
+      // Nothing left to try (the network gone, a broken file): the caller offers to try again.
+      if (sound === FALLBACK_SOUND) throw e;
+      await AudioService.startTone(FALLBACK_SOUND, ticket);
     }
   }
 
