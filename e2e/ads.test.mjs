@@ -197,6 +197,8 @@ for (const [format, way] of Object.entries(openAd)) {
       // Snoozed: a later ad still comes on screen.
       await page.getByText(/^SNOOZE \(\d+ MIN\)$/).click();
       await stop.waitFor({ state: 'detached' });
+      // Past the first seconds of the alarm's minute, which still count as the alarm coming.
+      await page.clock.fastForward(10_000);
       await byLabel(page, 'SETTINGS').click();
       await byText(page, 'WATCH VIDEO').click();
       await closeAd(page, 'Rewarded video');
@@ -276,6 +278,80 @@ test('no video comes on screen: the message bar shows and the button comes back'
     await byText(page, 'WATCH VIDEO').waitFor();
     assert.equal(await readStore(page, 'ad_free_until_ms'), null);
     assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+/** An init script: lets a journey hide and show a tab, as switching away and back does. */
+function switchableVisibility() {
+  let hidden = false;
+  const proto = Document.prototype;
+  Object.defineProperty(proto, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(proto, 'hidden', { configurable: true, get: () => hidden });
+  window.__setHidden = (value) => {
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+/** A first window and a second of the same profile, side by side, both on Home. */
+async function openTwoWindows(options) {
+  const first = await openApp(browser, {
+    initScripts: [[switchableVisibility]],
+    ...options,
+  });
+  await mainScreen(first.page);
+  const second = await first.context.newPage();
+  const errors = [];
+  second.on('pageerror', (e) => errors.push(e));
+  await second.goto(first.url + (options.query ?? ''));
+  await mainScreen(second);
+  return { context: first.context, one: first, two: { page: second, errors } };
+}
+
+test('while the alarm rings in one window, the other shows no ad on a return', async () => {
+  const { context, one, two } = await openTwoWindows({
+    time: new Date('2026-12-16T06:25:00Z'),
+    storage: { brisk_alarms_list: JSON.stringify([alarmUnderAd]) },
+  });
+  try {
+    await closeAd(one.page, 'App open');
+    await banner(two.page).waitFor();
+    await two.page.evaluate(() => window.__setHidden(true));
+    const now = await one.page.evaluate(() => Date.now());
+    await one.page.clock.fastForward(Date.parse('2026-12-16T07:00:01Z') - now);
+    await one.page.getByTestId('ringing-screen').waitFor();
+
+    // Back after 35 minutes, 35 minutes after the last app-open ad.
+    await two.page.evaluate(() => window.__setHidden(false));
+    await two.page.waitForTimeout(2500);
+    assert.equal(await overlay(two.page).count(), 0, 'no app-open ad over the ring');
+    assert.equal(await banner(two.page).isVisible(), false, 'no banner while it rings');
+    assert.equal(await readStore(two.page, 'ad_app_open_day_count'), '1');
+    assert.deepEqual([...one.errors, ...two.errors], []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a break earned in one window holds in the other, with no banner there', async () => {
+  const { context, one, two } = await openTwoWindows({ query: '?testads=fail-appOpen,reward=1' });
+  try {
+    await banner(two.page).waitFor();
+    await byLabel(one.page, 'SETTINGS').click();
+    await byText(one.page, 'WATCH VIDEO').click();
+    await overlay(one.page).getByText('Reward earned', { exact: true }).waitFor();
+    await closeAd(one.page, 'Rewarded video');
+    await byText(one.page, 'Ad-free break is on').waitFor();
+
+    await banner(two.page).waitFor({ state: 'detached' });
+    await byLabel(two.page, 'SETTINGS').click();
+    await byText(two.page, 'Ad-free break is on').waitFor();
+    assert.deepEqual([...one.errors, ...two.errors], []);
   } finally {
     await context.close();
   }

@@ -137,7 +137,7 @@ export async function main(): Promise<void> {
     return;
   }
   // 9. Ads start in the background and never delay the alarms.
-  startAdvertising();
+  startAdvertising(tabs);
 }
 
 /**

@@ -53,6 +53,14 @@ test('the banner slot is visible only on Home with nothing ringing', async () =>
   expect(banner()).toHaveTextContent('banner hidden');
 });
 
+test('no banner while the alarm rings in the other tab this one follows', async () => {
+  const { engine } = await showMain();
+  await act(async () => engine.setRingingElsewhere(true));
+  expect(banner()).toHaveTextContent('banner hidden');
+  await act(async () => engine.setRingingElsewhere(false));
+  expect(banner()).toHaveTextContent('banner visible');
+});
+
 test('a ringing alarm covers the tabs; after a snooze the same tab is back as it was', async () => {
   const { alarm, engine } = await showMain();
   await fireEvent.press(tab('ALARMS'));

@@ -87,6 +87,8 @@ export function MainNavigationScreen() {
   }, []);
 
   const ringing = currentAlarm !== null;
+  // Another tab's ring shows no ringing screen here, but no banner either.
+  const noBanner = ringing || engine.ringingElsewhere;
 
   return (
     <View style={styles.page}>
@@ -94,7 +96,7 @@ export function MainNavigationScreen() {
         <Tabs.Navigator
           initialRouteName="Home"
           screenLayout={({ children }) => <NavigatorPage>{children}</NavigatorPage>}
-          tabBar={(props) => <BannerAndTabBar {...props} ringing={ringing} />}
+          tabBar={(props) => <BannerAndTabBar {...props} ringing={noBanner} />}
           screenOptions={({ route }) => ({
             headerShown: false,
             lazy: false,

@@ -226,6 +226,8 @@ export class AlarmService {
   /** The list as the store last accepted it: what a refused save returns to. */
   private storedList: Alarm[] = [];
   private ringing: Ring | null = null;
+  /** As a follower: the owner's stored ring record was there at the last re-read. */
+  private ringsElsewhere = false;
   private snoozes: PendingSnooze[] = [];
   /** Cancels the pending tick. */
   private ticker: (() => void) | null = null;
@@ -264,6 +266,14 @@ export class AlarmService {
 
   get currentAlarm(): Alarm | null {
     return this.ringing?.alarm ?? null;
+  }
+
+  /**
+   * Another tab rings: this tab follows it and found its ring record. Nothing else may
+   * cover or interrupt that ring here either (ads, forms); false while this tab owns the engine.
+   */
+  get ringingElsewhere(): boolean {
+    return this.ringsElsewhere;
   }
 
   /** Which ring is current: its alarm id and occurrence. */
@@ -428,10 +438,12 @@ export class AlarmService {
       this.suspended = true;
       if (this.ticker === null) this.scheduleTick();
       this.ringing = null;
+      this.ringsElsewhere = (storage.loadRingRecord?.() ?? null) !== null;
       this.blocked = false;
       this.notify();
       return;
     }
+    this.ringsElsewhere = false;
 
     const record = storage.loadRingRecord?.() ?? null;
     const previous = this.ringing;

@@ -77,12 +77,15 @@ test('a follower never writes, follows the owner once per burst, and says so', a
   expect(a.sharing.followsAnotherTab).toBe(false);
   expect(b.sharing.followsAnotherTab).toBe(true);
 
+  const reads = jest.fn();
+  b.sharing.onStoreRead(reads);
   await expect(b.store.setText('list', 'stale')).rejects.toThrow('Dawnet is open in another tab');
   await a.engine.add('one');
   await a.engine.add('two');
   await settle();
   expect(log).toEqual(['b follows']);
   expect(b.engine.words).toEqual(['one', 'two']);
+  expect(reads).toHaveBeenCalledTimes(1);
   expect(local.raw.get('list')).toBe('one two');
 });
 
@@ -92,6 +95,11 @@ test('an edit in each tab survives: acting in a follower takes over after the ow
   const b = await open('b');
   const heard = jest.fn();
   b.sharing.addListener(heard);
+
+  const readsInA = jest.fn();
+  const readsInB = jest.fn();
+  a.sharing.onStoreRead(readsInA);
+  b.sharing.onStoreRead(readsInB);
 
   const inA = a.engine.add('from-a');
   const inB = b.engine.add('from-b');
@@ -105,6 +113,9 @@ test('an edit in each tab survives: acting in a follower takes over after the ow
   // The old owner finishes its write before the new one reads, then follows the new one's.
   expect(log).toEqual(['a suspends', 'a follows', 'b runs', 'a follows']);
   expect(heard).toHaveBeenCalled();
+  // Each re-read is told: the new owner's once it runs, the old owner's as it follows.
+  expect(readsInB).toHaveBeenCalledTimes(1);
+  expect(readsInA).toHaveBeenCalledTimes(2);
 
   // And back: the first tab's next edit keeps the second tab's.
   await a.engine.add('again-a');

@@ -37,6 +37,7 @@ export function otherTabError(): Error {
 export class TabSharingService {
   private current: TabRole = 'owner';
   private listeners = new Set<() => void>();
+  private readListeners = new Set<() => void>();
   private followTimer: ReturnType<typeof setTimeout> | null = null;
   private runRetry: ReturnType<typeof setTimeout> | null = null;
   private following: Promise<void> = Promise.resolve();
@@ -59,6 +60,27 @@ export class TabSharingService {
     return () => {
       this.listeners.delete(fn);
     };
+  }
+
+  /**
+   * Called each time the engine has re-read the store: as a follower after the owner's writes,
+   * and as the new owner once it runs. Values kept beside the engine's (the ads') are read anew.
+   */
+  onStoreRead(fn: () => void): () => void {
+    this.readListeners.add(fn);
+    return () => {
+      this.readListeners.delete(fn);
+    };
+  }
+
+  private storeRead(): void {
+    for (const fn of [...this.readListeners]) {
+      try {
+        fn();
+      } catch {
+        // A listener's failure is its own; the engine's hand-over goes on.
+      }
+    }
   }
 
   private setRole(role: TabRole): void {
@@ -89,6 +111,7 @@ export class TabSharingService {
         await this.engine.suspend();
         await this.store.settled();
         await this.engine.follow();
+        this.storeRead();
       },
       storeChanged: () => this.scheduleFollow(),
     });
@@ -112,6 +135,7 @@ export class TabSharingService {
   private async runAsOwner(): Promise<void> {
     try {
       await this.engine.run();
+      this.storeRead();
     } catch (error) {
       this.cancelRunRetry();
       this.runRetry = setTimeout(() => {
@@ -141,7 +165,11 @@ export class TabSharingService {
       this.followTimer = null;
       this.following = this.following
         .then(() => this.isReady)
-        .then(() => (this.current === 'follower' ? this.engine.follow() : undefined))
+        .then(async () => {
+          if (this.current !== 'follower') return;
+          await this.engine.follow();
+          this.storeRead();
+        })
         .catch(() => undefined);
     }, FOLLOW_DELAY_MS);
   }

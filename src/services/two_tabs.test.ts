@@ -122,6 +122,8 @@ test('a due alarm rings in the owner tab only; taken over mid-ring it rings on i
   await jest.advanceTimersByTimeAsync(3000);
   expect(a.engine.currentAlarm?.id).toBe('a1');
   expect(b.engine.currentAlarm).toBeNull();
+  // The follower knows the other tab rings, so nothing of its own covers that ring.
+  expect([a.engine.ringingElsewhere, b.engine.ringingElsewhere]).toEqual([false, true]);
   expect([...a.tones, ...b.tones]).toEqual(['a plays bell']);
   expect(writesBy.a).toBeGreaterThan(0);
   expect(writesBy.b).toBeUndefined();
@@ -135,6 +137,7 @@ test('a due alarm rings in the owner tab only; taken over mid-ring it rings on i
   expect(b.tones[0]).toBe('b plays bell');
   expect(a.engine.currentAlarm).toBeNull();
   expect(b.engine.currentAlarm).toBeNull();
+  expect([a.engine.ringingElsewhere, b.engine.ringingElsewhere]).toEqual([false, false]);
 
   const records = await b.history();
   expect(records.map((h) => [h.alarmId, h.status])).toEqual([['a1', 'snoozed']]);

@@ -13,6 +13,7 @@ export type AlarmEngine = Pick<
   AlarmService,
   | 'alarms'
   | 'currentAlarm'
+  | 'ringingElsewhere'
   | 'revision'
   | 'addListener'
   | 'addSecondListener'

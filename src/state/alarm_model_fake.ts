@@ -31,6 +31,14 @@ export class FakeAlarmEngine implements AlarmEngine {
     return this.rev;
   }
 
+  ringingElsewhere = false;
+
+  /** The tab this one follows starts (true) or ends (false) a ring. */
+  setRingingElsewhere(ringing: boolean): void {
+    this.ringingElsewhere = ringing;
+    this.notify();
+  }
+
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {

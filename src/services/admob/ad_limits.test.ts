@@ -33,27 +33,55 @@ describe('AdPacing', () => {
     });
   });
 
-  test.each([
-    ['one minute later', 1 * MIN, false],
-    ['a moment before 30 minutes', 30 * MIN - 1, false],
-    ['exactly 30 minutes later', 30 * MIN, true],
-    ['a last show in the future', -10 * MIN, true],
-  ])('%s', async (_name, elapsed, allowed) => {
-    const { pacing: p } = pacing();
-    await p.record(noon);
+  /** A show as the formats record it: a refused write is only logged. */
+  const show = (p: AdPacing, time: Date) => p.record(time).catch(() => undefined);
+  const stores = [
+    ['a working store', false],
+    ['a store that refuses writes', true],
+  ] as const;
+
+  test.each(
+    stores.flatMap(([storeName, refuses]) =>
+      [
+        ['one minute later', 1 * MIN, false],
+        ['a moment before 30 minutes', 30 * MIN - 1, false],
+        ['exactly 30 minutes later', 30 * MIN, true],
+        ['a last show in the future', -10 * MIN, true],
+      ].map(([name, elapsed, allowed]) => [`${storeName}: ${name}`, refuses, elapsed, allowed]),
+    ) as [string, boolean, number, boolean][],
+  )('%s', async (_name, refuses, elapsed, allowed) => {
+    const { pacing: p, store } = pacing();
+    store.failWrites = refuses;
+    await show(p, noon);
     expect(p.allows(at(elapsed))).toBe(allowed);
   });
 
-  test.each([
-    [interstitialPacingFields, 3],
-    [appOpenPacingFields, 4],
-  ])('daily cap %#: the cap holds even 30 minutes apart', async (fields, cap) => {
-    const { pacing: p } = pacing(fields);
+  test.each(
+    stores.flatMap(([storeName, refuses]) => [
+      [`interstitial, ${storeName}`, interstitialPacingFields, 3, refuses],
+      [`app-open, ${storeName}`, appOpenPacingFields, 4, refuses],
+    ]),
+  )('daily cap, %s: the cap holds even 30 minutes apart', async (_name, fields, cap, refuses) => {
+    const { pacing: p, store } = pacing(fields);
+    store.failWrites = refuses;
     for (let i = 0; i < cap; i++) {
       expect(p.allows(at(i * 30 * MIN))).toBe(true);
-      await p.record(at(i * 30 * MIN));
+      await show(p, at(i * 30 * MIN));
     }
     expect(p.allows(at(cap * 30 * MIN))).toBe(false);
+  });
+
+  test('shows stored by another tab add to those held here; the later show spaces them', async () => {
+    const { pacing: p, store } = pacing(appOpenPacingFields);
+    await p.record(noon);
+    // Another tab owned the store since and showed twice.
+    store.values.set('ad_app_open_last_shown_ms', at(60 * MIN).getTime());
+    store.values.set('ad_app_open_day_count', 3);
+    expect(p.allows(at(80 * MIN))).toBe(false);
+    expect(p.allows(at(90 * MIN))).toBe(true);
+    await p.record(at(90 * MIN));
+    expect(store.getAdValue('ad_app_open_day_count')).toBe(4);
+    expect(p.allows(at(200 * MIN))).toBe(false);
   });
 
   test('a new local day starts counting again from 1', async () => {

@@ -54,6 +54,9 @@ export class AdPacing implements AdPacingFields {
   readonly dayKey: string;
   readonly dayCountKey: string;
 
+  /** The last show recorded here: it counts even when the store refused to keep it. */
+  private held: { lastShownMs: number; day: number; count: number } | null = null;
+
   constructor(
     fields: AdPacingFields,
     private readonly store: AdValueStore,
@@ -66,7 +69,9 @@ export class AdPacing implements AdPacingFields {
   }
 
   allows(now: Date): boolean {
-    const lastShown = readAdValue(this.store, this.lastShownKey);
+    const stored = readAdValue(this.store, this.lastShownKey);
+    const held = this.held?.lastShownMs ?? null;
+    const lastShown = stored === null || held === null ? (stored ?? held) : Math.max(stored, held);
     if (lastShown !== null) {
       const elapsed = now.getTime() - lastShown;
       // A last show in the future (clock set back) does not block.
@@ -77,14 +82,18 @@ export class AdPacing implements AdPacingFields {
 
   async record(now: Date): Promise<void> {
     const count = this.shownOn(now);
-    await this.store.setAdValue(this.lastShownKey, Math.floor(now.getTime()));
+    const lastShownMs = Math.floor(now.getTime());
+    this.held = { lastShownMs, day: AdPacing.dayStamp(now), count: count + 1 };
+    await this.store.setAdValue(this.lastShownKey, lastShownMs);
     await this.store.setAdValue(this.dayKey, AdPacing.dayStamp(now));
     await this.store.setAdValue(this.dayCountKey, count + 1);
   }
 
   private shownOn(now: Date): number {
-    if (readAdValue(this.store, this.dayKey) !== AdPacing.dayStamp(now)) return 0;
-    return Math.max(0, readAdValue(this.store, this.dayCountKey) ?? 0);
+    const day = AdPacing.dayStamp(now);
+    const held = this.held?.day === day ? this.held.count : 0;
+    if (readAdValue(this.store, this.dayKey) !== day) return held;
+    return Math.max(held, readAdValue(this.store, this.dayCountKey) ?? 0);
   }
 
   private static dayStamp(time: Date): number {

@@ -155,6 +155,13 @@ test('canInterrupt holds only when started, outside a break, with no alarm and u
   expect(canInterrupt()).toBe(false);
 });
 
+async function returnAfter(ctx: ReturnType<typeof setup>, awayMs: number) {
+  ctx.sdk.appState.emit('background');
+  await jest.advanceTimersByTimeAsync(awayMs);
+  ctx.sdk.appState.emit('foreground');
+  await jest.advanceTimersByTimeAsync(0);
+}
+
 describe('the ad-free break', () => {
   async function watchVideo(ctx: ReturnType<typeof setup>, reward = true) {
     const ad = ctx.sdk.completeLoad('rewarded');
@@ -210,6 +217,31 @@ describe('the ad-free break', () => {
     await jest.advanceTimersByTimeAsync(HOUR);
     await watchVideo(ctx);
     expect(ctx.service.adFreeUntil.value?.getTime()).toBe(Date.now() + 24 * HOUR);
+  });
+
+  test('a break whose end the store refused runs on after a return, until its timer', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    ctx.store.failWrites = true;
+    await watchVideo(ctx);
+    const until = Date.now() + 24 * HOUR;
+    await returnAfter(ctx, 60_000);
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(until);
+    expect(ctx.service.bannerAllowed.value).toBe(false);
+    await jest.advanceTimersByTimeAsync(24 * HOUR);
+    expect(ctx.service.adFreeUntil.value).toBeNull();
+    expect(ctx.service.bannerAllowed.value).toBe(true);
+  });
+
+  test.each([
+    ['a later end stored by another tab replaces the one held', 5 * HOUR, 5 * HOUR],
+    ['an earlier stored end leaves the one held', HOUR, 2 * HOUR],
+  ])('%s', async (_name, storedAhead, expectedAhead) => {
+    const ctx = setup({ stored: { [AD_FREE_UNTIL_KEY]: Date.now() + 2 * HOUR } });
+    await ctx.service.initialize();
+    ctx.store.values.set(AD_FREE_UNTIL_KEY, Date.now() + storedAhead);
+    await returnAfter(ctx, 0);
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(Date.now() + expectedAhead);
   });
 
   test('a stored future end is restored at start with its timer', async () => {
@@ -355,11 +387,44 @@ describe('alarms come first', () => {
     },
   );
 
-  test('no rewarded video starts while an alarm rings', async () => {
+  test('a ring in the other tab this one follows counts as a ring here', async () => {
+    const ctx = setup();
+    ctx.alarms.ringElsewhere();
+    await ctx.service.initialize();
+    expect(ctx.sdk.consent.formCalls).toBe(0);
+    expect(ctx.canInterrupt()).toBe(false);
+    const ad = await firstScreenAttempt(ctx);
+    await expect(ctx.service.interstitial.showAtNaturalBreak()).resolves.toBe(false);
+    expect(ad.showCalls).toBe(0);
+    expect(ctx.store.values.size).toBe(0);
+    ctx.alarms.endRing();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ctx.sdk.consent.formCalls).toBe(1);
+    expect(ctx.canInterrupt()).toBe(true);
+
+    // An ad open when the other tab starts ringing closes.
+    const interstitial = ctx.sdk.completeLoad('interstitial');
+    void ctx.service.interstitial.showAtNaturalBreak();
+    await jest.advanceTimersByTimeAsync(0);
+    interstitial.emitShown();
+    ctx.alarms.ringElsewhere();
+    expect(interstitial.disposed).toBe(true);
+    expect(FullScreenAdService.anyShowing).toBe(false);
+  });
+
+  test.each([
+    ['while an alarm rings', (ctx: ReturnType<typeof setup>) => ctx.alarms.ring()],
+    [
+      'with an alarm due within 2 minutes',
+      (ctx: ReturnType<typeof setup>) => (ctx.alarms.alarms = [oneTimeAlarm(inMs(90_000))]),
+    ],
+  ])('no rewarded video starts %s', async (_name, arrange) => {
+    jest.setSystemTime(new Date(2026, 11, 16, 9, 0, 30));
     const ctx = setup();
     await ctx.service.initialize();
     const ad = ctx.sdk.completeLoad('rewarded');
-    ctx.alarms.ring();
+    arrange(ctx);
+    expect(ctx.service.alarmDueSoon).toBe(true);
     await expect(ctx.service.watchAdForAdFreeTime()).resolves.toBe(false);
     expect(ad.showCalls).toBe(0);
   });
@@ -461,6 +526,72 @@ test('app-open ads keep 30 minutes apart across returns to the app', async () =>
   expect(second.showCalls).toBe(0);
   await returnAfter(60_000);
   expect(second.showCalls).toBe(1);
+});
+
+describe('tabs sharing one store', () => {
+  /** This tab's view of the sharing: `reread` is the engine re-reading the store. */
+  function sharedTab(ctx: ReturnType<typeof setup>, follows: boolean) {
+    const listeners = new Set<() => void>();
+    const tab = {
+      followsAnotherTab: follows,
+      onStoreRead: (fn: () => void) => {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+      reread: async () => {
+        for (const fn of listeners) fn();
+        await jest.advanceTimersByTimeAsync(0);
+      },
+    };
+    ctx.service.shareStoreWith(tab);
+    return tab;
+  }
+
+  test('a break earned in the other tab is honoured here once the store is re-read', async () => {
+    const ctx = setup();
+    const tab = sharedTab(ctx, true);
+    await ctx.service.initialize();
+    expect(ctx.service.bannerAllowed.value).toBe(true);
+    const until = Date.now() + 24 * HOUR;
+    ctx.store.values.set(AD_FREE_UNTIL_KEY, until);
+    await tab.reread();
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(until);
+    expect(ctx.service.bannerAllowed.value).toBe(false);
+  });
+
+  test('a follower shows no full-screen ad; its return counts once it owns the store', async () => {
+    const ctx = setup();
+    const tab = sharedTab(ctx, true);
+    await ctx.service.initialize();
+    const interstitial = ctx.sdk.completeLoad('interstitial');
+    const appOpen = ctx.sdk.completeLoad('appOpen');
+    await expect(ctx.service.interstitial.showAtNaturalBreak()).resolves.toBe(false);
+    await returnAfter(ctx, 31 * 60_000);
+    await tab.reread();
+    expect([interstitial.showCalls, appOpen.showCalls]).toEqual([0, 0]);
+
+    tab.followsAnotherTab = false;
+    await tab.reread();
+    expect(appOpen.showCalls).toBe(1);
+  });
+
+  test.each([
+    ['takes over too late', 11_000, null],
+    ['meets an app-open ad the other tab showed 10 minutes ago', 0, 10 * 60_000],
+  ])('a follower brought back that %s shows none', async (_name, lateMs, otherShowAgo) => {
+    const ctx = setup();
+    const tab = sharedTab(ctx, true);
+    await ctx.service.initialize();
+    const appOpen = ctx.sdk.completeLoad('appOpen');
+    await returnAfter(ctx, 31 * 60_000);
+    if (otherShowAgo !== null) {
+      ctx.store.values.set('ad_app_open_last_shown_ms', Date.now() - otherShowAgo);
+    }
+    await jest.advanceTimersByTimeAsync(lateMs);
+    tab.followsAnotherTab = false;
+    await tab.reread();
+    expect(appOpen.showCalls).toBe(0);
+  });
 });
 
 describe('stored break ends that make no sense', () => {

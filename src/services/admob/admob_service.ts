@@ -9,7 +9,7 @@ import { StorageService } from '../storage_service';
 import { readAdValue, type AdValueStore } from './ad_limits';
 import { describeError, devAdLog, quietly, type AdLog } from './ad_log';
 import { AdMobConfig, noAdUnits, type AdMobConfigValues } from './admob_config';
-import { inAlarmQuietWindow, type AdAlarmEngine } from './alarm_quiet_window';
+import { alarmRinging, inAlarmQuietWindow, type AdAlarmEngine } from './alarm_quiet_window';
 import { AppOpenAdService } from './app_open_ad_service';
 import { InterstitialAdService } from './interstitial_ad_service';
 import { ValueNotifier, type Listenable } from './listenable';
@@ -22,6 +22,16 @@ const AD_FREE_BREAK_MS = 24 * 3_600_000;
 const AD_FREE_MARGIN_MS = 3_600_000;
 /** setTimeout's longest delay; a longer one fires at once, over and over. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** A return to the app seen before this tab owned the store still counts once it takes over this soon. */
+const OWNERSHIP_WAIT_MS = 10_000;
+
+/** How the tab sharing the store looks to the ads: one tab owns the store, the others follow. */
+export interface AdStoreSharing {
+  readonly followsAnotherTab: boolean;
+  /** Calls `fn` each time this tab has re-read the store (as follower or as new owner). */
+  onStoreRead(fn: () => void): () => void;
+}
 
 export interface AdMobServiceDeps {
   readonly sdk: AdsSdk;
@@ -61,6 +71,9 @@ export class AdMobService {
   private consentFormOpen = false;
   /** The app is in front because an alarm's wake-up brought it there, not the user. */
   private wokeForAlarm = false;
+  private sharing: AdStoreSharing | null = null;
+  /** When a return to the app came while another tab owned the store. */
+  private returnBeforeOwnership: number | null = null;
 
   constructor(private readonly deps: AdMobServiceDeps) {
     this.lockMonitor = new ScreenLockMonitor(deps.lockChannel, deps.log);
@@ -85,7 +98,7 @@ export class AdMobService {
     this.rewarded = new RewardedAdService(formatDeps, () => this.initialized, units.rewardedId);
     this.lockMonitor.locked.subscribe(() => this.refreshBannerAllowed());
     try {
-      this.alarmRinging = deps.alarms.currentAlarm !== null;
+      this.alarmRinging = alarmRinging(deps.alarms);
       deps.alarms.addListener(() => this.onAlarmsChanged());
     } catch (error) {
       deps.log(`Alarm engine not reachable: ${describeError(error)}`);
@@ -150,6 +163,33 @@ export class AdMobService {
     }
   }
 
+  /**
+   * In a browser, tabs share one store and only the owner writes it. Full-screen ads show only
+   * in the owner, so each show is counted where every tab reads it; the break and the counts
+   * are read anew whenever the store is.
+   */
+  shareStoreWith(sharing: AdStoreSharing): void {
+    if (this.sharing) return;
+    this.sharing = sharing;
+    sharing.onStoreRead(() => {
+      void quietly(this.deps.log, 'Store re-read', undefined, () => this.onStoreRead());
+    });
+  }
+
+  private get followsAnotherTab(): boolean {
+    return this.sharing?.followsAnotherTab === true;
+  }
+
+  private onStoreRead(): void {
+    this.syncAdFree();
+    const returnedAt = this.returnBeforeOwnership;
+    if (returnedAt === null || this.followsAnotherTab) return;
+    this.returnBeforeOwnership = null;
+    if (this.initialized && this.deps.clock.now().getTime() - returnedAt <= OWNERSHIP_WAIT_MS) {
+      this.appOpen.onForeground();
+    }
+  }
+
   onFirstScreenUsable(): void {
     void quietly(this.deps.log, 'First screen', undefined, () => {
       this.noteWakeLaunch();
@@ -158,12 +198,21 @@ export class AdMobService {
   }
 
   /**
+   * An alarm rings or falls due within two minutes: a video started now would be cut by it
+   * before its end, and earn nothing.
+   */
+  get alarmDueSoon(): boolean {
+    return this.alarmNeedsQuiet();
+  }
+
+  /**
    * Resolves true when the video came on screen, whether or not the reward was earned. Never
-   * over a ringing alarm: the card lies beneath the ringing screen then, and no tap should reach it.
+   * over a ringing alarm (the card lies beneath the ringing screen then, and no tap should reach
+   * it), nor just before one (`alarmDueSoon`).
    */
   watchAdForAdFreeTime(): Promise<boolean> {
     return quietly(this.deps.log, 'Rewarded video', false, () => {
-      if (this.deps.alarms.currentAlarm !== null) return false;
+      if (this.alarmNeedsQuiet()) return false;
       return this.rewarded.showForReward(() => this.grantAdFreeTime());
     });
   }
@@ -231,6 +280,7 @@ export class AdMobService {
   private async onAppStateChanged(state: AppLifecycleState): Promise<void> {
     if (state === 'background') {
       this.wokeForAlarm = false;
+      this.returnBeforeOwnership = null;
       this.appOpen.onBackground();
       return;
     }
@@ -243,7 +293,9 @@ export class AdMobService {
       return;
     }
     if (this.initialized) {
-      this.appOpen.onForeground();
+      // A tab brought to the front takes the store over first; its return counts from then.
+      if (this.followsAnotherTab) this.returnBeforeOwnership = this.deps.clock.now().getTime();
+      else this.appOpen.onForeground();
       this.preload();
       if (this.consentDeferred) await this.gatherDeferredConsent();
     } else {
@@ -253,12 +305,14 @@ export class AdMobService {
 
   /**
    * Whether an interstitial or app-open ad may interrupt now: the SDK has started, no ad-free
-   * break runs, the phone is unlocked, and no alarm rings or falls due within two minutes (an
-   * enabled alarm's next occurrence or a pending snooze).
+   * break runs, the phone is unlocked, no alarm rings or falls due within two minutes (an
+   * enabled alarm's next occurrence or a pending snooze), and this tab owns the store (so the
+   * show is counted where every tab sees it).
    */
   private canInterrupt(): boolean {
     return (
       this.initialized &&
+      !this.followsAnotherTab &&
       this.adFreeUntilValue.value === null &&
       !this.lockMonitor.locked.value &&
       !this.alarmNeedsQuiet()
@@ -277,7 +331,7 @@ export class AdMobService {
 
   private onAlarmsChanged(): void {
     void quietly(this.deps.log, 'Alarm change', undefined, async () => {
-      const ringing = this.deps.alarms.currentAlarm !== null;
+      const ringing = alarmRinging(this.deps.alarms);
       const started = ringing && !this.alarmRinging;
       this.alarmRinging = ringing;
       if (started) this.giveWayToAlarm();
@@ -380,7 +434,12 @@ export class AdMobService {
         this.deps.store.removeAdValue(AD_FREE_UNTIL_KEY),
       );
     }
-    this.applyAdFreeUntil(stored === null ? null : new Date(stored));
+    // A break held here outlives a refused write of its end; a later end stored by another
+    // tab (a break earned there) replaces it.
+    const held = this.adFreeUntilValue.value?.getTime() ?? null;
+    const running = held !== null && held > this.deps.clock.now().getTime() ? held : null;
+    const end = running === null ? stored : Math.max(running, stored ?? running);
+    this.applyAdFreeUntil(end === null ? null : new Date(end));
   }
 
   /** The key holds something other than a usable integer (a text, a fraction). */
@@ -418,6 +477,9 @@ function defaultDeps(): AdMobServiceDeps {
       },
       get currentAlarm() {
         return AlarmService.instance.currentAlarm;
+      },
+      get ringingElsewhere() {
+        return AlarmService.instance.ringingElsewhere;
       },
       addListener: (listener) => AlarmService.instance.addListener(listener),
     },

@@ -6,6 +6,7 @@ export class FakeAlarmEngine implements AdAlarmEngine {
   alarms: WakeAlarm[] = [];
   pendingSnoozes: { alarm: WakeAlarm; ringAt: Date }[] = [];
   currentAlarm: WakeAlarm | null = null;
+  ringingElsewhere = false;
   private readonly listeners = new Set<() => void>();
 
   addListener(listener: () => void): () => void {
@@ -26,6 +27,13 @@ export class FakeAlarmEngine implements AdAlarmEngine {
 
   endRing(): void {
     this.currentAlarm = null;
+    this.ringingElsewhere = false;
+    this.notify();
+  }
+
+  /** The tab this engine follows starts ringing. */
+  ringElsewhere(): void {
+    this.ringingElsewhere = true;
     this.notify();
   }
 }

@@ -2,7 +2,15 @@ import type { ZoneAdapter } from '../../models/next_occurrence';
 import { buildWakeSchedule, type WakeEngine } from '../wake_schedule_service';
 
 /** What the ads read of the alarm engine; `AlarmService` fits it. */
-export type AdAlarmEngine = WakeEngine;
+export type AdAlarmEngine = WakeEngine & {
+  /** Another tab of this browser rings (this one only follows it). */
+  readonly ringingElsewhere?: boolean;
+};
+
+/** An alarm rings, here or in another tab. */
+export function alarmRinging(engine: AdAlarmEngine): boolean {
+  return engine.currentAlarm !== null || engine.ringingElsewhere === true;
+}
 
 /** No interrupting ad and no consent form this long before an alarm or a snooze falls due. */
 export const QUIET_LEAD_MS = 2 * 60_000;
@@ -13,7 +21,7 @@ export const QUIET_LEAD_MS = 2 * 60_000;
 const JUST_DUE_MS = 5_000;
 
 /**
- * Whether an alarm rings now, or an enabled alarm's next occurrence or a pending snooze falls
+ * Whether an alarm rings now (here or in another tab), or an enabled alarm's next occurrence or a pending snooze falls
  * within the next two minutes (a snooze already overdue counts until it rings).
  */
 export function inAlarmQuietWindow(
@@ -21,7 +29,7 @@ export function inAlarmQuietWindow(
   nowMs: number,
   zone?: ZoneAdapter,
 ): boolean {
-  if (engine.currentAlarm !== null) return true;
+  if (alarmRinging(engine)) return true;
   const coming = buildWakeSchedule(engine, nowMs - JUST_DUE_MS, zone);
   return coming.some((entry) => entry.atMs <= nowMs + QUIET_LEAD_MS);
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { FakeAdsSdk, FakeFullScreenAd } from '../../platform/ads_sdk_fake';
 import { MessageBarHost } from '../message_bar';
 import { AdSettingsCard } from './ad_settings_card';
+import { oneTimeAlarm } from '../../services/admob/alarm_engine_fake';
 import { installFakeAds } from './ads_test_support_fake';
 
 async function loadVideo(sdk: FakeAdsSdk): Promise<FakeFullScreenAd> {
@@ -96,4 +97,24 @@ test('a video closed early shows no message and starts no break', async () => {
   });
   expect(screen.queryByText(/No video is available/)).toBeNull();
   expect(screen.getByText('Take an ad-free break')).toBeTruthy();
+});
+
+test('just before an alarm the video does not start, and the message says why', async () => {
+  const { sdk, alarms, service } = installFakeAds();
+  await renderCard();
+  await act(() => service.initialize());
+  const ad = await loadVideo(sdk);
+  alarms.alarms = [oneTimeAlarm('15:06')];
+  await fireEvent.press(screen.getByText('WATCH VIDEO'));
+  expect(ad.showCalls).toBe(0);
+  expect(
+    screen.getByText(
+      'An alarm is ringing or due within 2 minutes. Please watch the video after it.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('WATCH VIDEO')).toBeTruthy();
+  // Once the alarm is out of the way, the same video plays.
+  alarms.alarms = [];
+  await fireEvent.press(screen.getByText('WATCH VIDEO'));
+  expect(ad.showCalls).toBe(1);
 });

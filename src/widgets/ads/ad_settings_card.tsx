@@ -36,6 +36,14 @@ export function AdSettingsCard() {
 
   const watchVideo = async () => {
     if (watchingRef.current) return;
+    if (ads.alarmDueSoon) {
+      // The alarm would close the video before its end, and the break would not be earned.
+      messageBar?.show(
+        'An alarm is ringing or due within 2 minutes. Please watch the video after it.',
+        4000,
+      );
+      return;
+    }
     watchingRef.current = true;
     setWatching(true);
     const bar = messageBar;

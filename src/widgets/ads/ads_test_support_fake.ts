@@ -16,6 +16,7 @@ export function fakeCoordinator({
 } = {}) {
   const sdk = new FakeAdsSdk();
   const lock = new FakeScreenLockChannel();
+  const alarms = new FakeAlarmEngine();
   const units: Record<string, string> = {
     adUnitInterstitial: 'unit/inter',
     adUnitAppOpen: 'unit/open',
@@ -26,7 +27,7 @@ export function fakeCoordinator({
     sdk,
     lockChannel: lock,
     store,
-    alarms: new FakeAlarmEngine(),
+    alarms,
     clock: systemClock,
     log: () => {},
     config: createAdMobConfig(
@@ -34,7 +35,7 @@ export function fakeCoordinator({
       () => false,
     ),
   });
-  return { sdk, lock, store, service };
+  return { sdk, lock, store, alarms, service };
 }
 
 /** A coordinator over fakes, installed as `AdMobService.instance` for widget tests. */
