@@ -620,3 +620,45 @@ test('keyboard only: add an alarm, ring the test alarm, stop it with a photo', a
     await context.close();
   }
 });
+
+test('when the focused card goes (switched off on Home, deleted by keyboard), focus stays on the page', async () => {
+  const alarms = [1, 2, 3].map((n) =>
+    storedAlarm({
+      id: `0c1d2e3f-0000-4000-8000-00000000010${n}`,
+      time: `0${n}:30`,
+      label: `Card ${n}`,
+    }),
+  );
+  const { context, page, errors } = await openApp(plainBrowser, {
+    query: NO_ADS,
+    storage: { [ALARMS_KEY]: JSON.stringify(alarms) },
+  });
+  const focusStaysIn = (testId) =>
+    page.waitForFunction((id) => {
+      const active = document.activeElement;
+      return !!active && active !== document.body && !!active.closest(`[data-testid="${id}"]`);
+    }, testId);
+  try {
+    await waitForMain(page);
+    const home = page.getByTestId('home-screen');
+    await home.getByRole('switch').first().focus();
+    await page.keyboard.press(' ');
+    await home.getByText('Card 1', { exact: true }).waitFor({ state: 'detached' });
+    await focusStaysIn('home-screen');
+
+    await tab(page, 'ALARMS').click();
+    const list = page.getByTestId('alarms-screen');
+    await list.getByLabel('Delete alarm', { exact: true }).nth(1).focus();
+    await page.keyboard.press('Enter');
+    const remove = page.getByRole('dialog', { name: 'Delete this alarm?' });
+    await remove.waitFor();
+    await tabTo(page, 'DELETE', { max: 4 });
+    await page.keyboard.press('Enter');
+    await remove.waitFor({ state: 'detached' });
+    await list.getByText('Card 2', { exact: true }).waitFor({ state: 'detached' });
+    await focusStaysIn('alarms-screen');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Alarm } from '../models/alarm_model';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, titleBarStyle, titleBarTextStyle } from '../theme';
+import { useFocusStaysOnPage } from '../widgets/a11y_layers';
 import { AddEditAlarmSheet } from '../widgets/add_edit_alarm_sheet';
 import { AlarmCard, LIST_WINDOW } from '../widgets/alarm_card';
 import { Icon } from '../widgets/icon';
@@ -14,9 +15,16 @@ export function AlarmsScreen() {
   const engine = useAlarmService();
   const [sheetOpen, setSheetOpen] = useState(false);
   const alarms = engine.alarms;
+  const page = useRef<View>(null);
+  useFocusStaysOnPage(page, engine.revision);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="alarms-screen">
+    <SafeAreaView
+      ref={page}
+      style={styles.page}
+      edges={['top', 'left', 'right']}
+      testID="alarms-screen"
+    >
       <View style={styles.titleBar}>
         <Text style={titleBarTextStyle} role="heading">
           Alarms Schedule

@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Alarm } from '../models/alarm_model';
 import { useAlarmService } from '../state/alarm_model';
 import { cardStyle, palette, withOpacity } from '../theme';
+import { useFocusStaysOnPage } from '../widgets/a11y_layers';
 import { AlarmCard, LIST_WINDOW } from '../widgets/alarm_card';
 import { formatEnUs, HomeClock } from '../widgets/home_clock';
 import { WakeWarningRow } from '../widgets/wake_warning_row';
@@ -32,10 +34,17 @@ export function makeTestAlarm(now: Date): Alarm {
 export function HomeScreen() {
   const engine = useAlarmService();
   const scheduled = engine.alarms.filter((alarm) => alarm.enabled);
+  const page = useRef<View>(null);
+  useFocusStaysOnPage(page, engine.revision);
 
   // A list of any length draws only the cards near the screen.
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="home-screen">
+    <SafeAreaView
+      ref={page}
+      style={styles.page}
+      edges={['top', 'left', 'right']}
+      testID="home-screen"
+    >
       <FlatList
         data={scheduled}
         keyExtractor={alarmKey}

@@ -86,6 +86,50 @@ export function NavigatorPage({
   );
 }
 
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) => element.tabIndex >= 0 && !element.closest('[inert]'),
+  );
+}
+
+/**
+ * In the browser, when the control that had focus goes with a change (a card deleted, or
+ * switched off on a list of switched-on alarms), focus goes to the control now in its
+ * place on `page` rather than to the document, where the next Tab starts over.
+ */
+export function useFocusStaysOnPage(page: RefObject<View | null>, revision: number) {
+  // Where on the page focus was last, counted among the page's controls.
+  const lastIndex = useRef(-1);
+
+  useEffect(() => {
+    const root = page.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !root) return;
+    const onFocusIn = (event: FocusEvent) => {
+      lastIndex.current = tabbables(root).indexOf(event.target as HTMLElement);
+    };
+    root.addEventListener('focusin', onFocusIn);
+    return () => root.removeEventListener('focusin', onFocusIn);
+  }, [page]);
+
+  useEffect(() => {
+    const root = page.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !root || lastIndex.current < 0) return;
+    // A dialog that asked first gives focus back only as it goes.
+    const until = Date.now() + RECLAIM_MS;
+    let frame = 0;
+    const check = () => {
+      if (focusIsLost() && !root.closest('[inert]')) {
+        const controls = tabbables(root);
+        controls[Math.min(lastIndex.current, controls.length - 1)]?.focus();
+        return;
+      }
+      if (Date.now() < until) frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [page, revision]);
+}
+
 /**
  * In the browser, an overlay drawn above the page without a modal of its own (the web test
  * ads): while `open`, focus moves into `overlay`, and when it closes focus goes back to the
