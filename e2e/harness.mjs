@@ -75,8 +75,8 @@ export async function launch({ fakeCamera = false, autoplay = true } = {}) {
 /**
  * A fresh context and page at phone size. `time` installs Playwright's clock at
  * that instant (it then runs on in real time) so journeys can start just before
- * a minute boundary; without it the page starts at `quietToday()`. Compare with
- * the page's `Date.now()`, not Node's. `permissions` e.g. ['camera']. `url` serves another build
+ * a minute boundary; without it the page starts at `quietToday()`, and with
+ * null it keeps the real clock. Compare with the page's `Date.now()`, not Node's. `permissions` e.g. ['camera']. `url` serves another build
  * than the journeys' one; `initScripts` ([script, arg] pairs) run in the page
  * before the seeding and the clock; `beforeGoto(page)` sees the page first.
  */
@@ -104,7 +104,8 @@ export async function openApp(
   });
   for (const [script, arg] of initScripts) await context.addInitScript(script, arg);
   if (storage) await seedStorage(context, storage);
-  await context.clock.install({ time: time ?? quietToday() });
+  // `time: null` keeps the browser's own clock (benchmarks time against it).
+  if (time !== null) await context.clock.install({ time: time ?? quietToday() });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));

@@ -55,9 +55,12 @@ function probe() {
   };
 }
 
-/** A fresh phone-sized context, as the journeys use, with the probe first. */
-export function openPage(browser, url, { initScripts = [], ...options } = {}) {
-  return openApp(browser, { ...options, url, initScripts: [[probe], ...initScripts] });
+/**
+ * A fresh phone-sized context, as the journeys use, with the probe first. Timings run on the
+ * browser's own clock unless a figure pins one (`time`).
+ */
+export function openPage(browser, url, { initScripts = [], time = null, ...options } = {}) {
+  return openApp(browser, { ...options, time, url, initScripts: [[probe], ...initScripts] });
 }
 
 /**
