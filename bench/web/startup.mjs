@@ -145,6 +145,8 @@ async function load(browser, url, dist, { dawnet }) {
     const fonts = files.filter((f) => !/\.js(\?|$)/.test(f));
     const sum = (list) => list.reduce((s, f) => s + gzipBytesOf(dist, f), 0);
     if (errors.length) throw errors[0];
+    // No script before Home means the timings disagree (a faked page clock), not a free start.
+    if (js.length === 0) throw new Error('no script was seen before the page was ready');
     return {
       seen: seen.at,
       firstFrame: seen.firstAt,
