@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byLabel, closeServer, launch, openApp, readStore } from './harness.mjs';
+import { byLabel, closeServer, launch, openApp, readStore, storedAlarm } from './harness.mjs';
 import { waitForHistory } from './history_db.mjs';
 
 const NO_ADS = '?testads=fail';
@@ -94,19 +94,13 @@ function recordTones() {
 }
 
 test('a network gone by the alarm’s minute still sounds its tone, fetched after start-up', async () => {
-  const alarm = {
+  const alarm = storedAlarm({
     id: '0c1d2e3f-0000-4000-8000-00000000000b',
-    time: '07:00',
     label: 'Offline morning',
-    enabled: true,
     repeatDays: [],
     sound: 'bell',
     vibration: false,
-    snoozeEnabled: true,
-    snoozeDurationMinutes: 5,
-    createdAt: '2026-03-09T06:00:00.000',
-    snoozeCount: 0,
-  };
+  });
   const { context, page, errors } = await openApp(browser, {
     time: new Date('2026-03-09T06:59:30Z'),
     query: NO_ADS,
