@@ -629,9 +629,11 @@ test('when the focused card goes (switched off on Home, deleted by keyboard), fo
       label: `Card ${n}`,
     }),
   );
+  // Seeded once for the profile, so the second tab below does not seed over the first's changes.
+  const seedOnce = ([key, value]) => localStorage.getItem(key) ?? localStorage.setItem(key, value);
   const { context, page, errors } = await openApp(plainBrowser, {
     query: NO_ADS,
-    storage: { [ALARMS_KEY]: JSON.stringify(alarms) },
+    initScripts: [[seedOnce, [ALARMS_KEY, JSON.stringify(alarms)]]],
   });
   const focusStaysIn = (testId) =>
     page.waitForFunction((id) => {
@@ -657,6 +659,21 @@ test('when the focused card goes (switched off on Home, deleted by keyboard), fo
     await remove.waitFor({ state: 'detached' });
     await list.getByText('Card 2', { exact: true }).waitFor({ state: 'detached' });
     await focusStaysIn('alarms-screen');
+
+    // Focus the person put down themselves stays down, whatever changes meanwhile.
+    await list.getByRole('switch').first().focus();
+    await list.getByText('Alarms Schedule', { exact: true }).click();
+    await page.waitForFunction(() => document.activeElement === document.body);
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await waitForMain(other);
+    await other.getByTestId('home-screen').getByRole('switch').first().click();
+    await page.waitForFunction(
+      (key) => JSON.parse(localStorage.getItem(key)).every((alarm) => !alarm.enabled),
+      ALARMS_KEY,
+    );
+    await page.waitForTimeout(1000);
+    assert.ok(await page.evaluate(() => document.activeElement === document.body));
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byLabel, closeServer, launch, openApp, readStore, storedAlarm } from './harness.mjs';
+import { byLabel, closeServer, launch, openApp, readStore } from './harness.mjs';
 import { waitForHistory } from './history_db.mjs';
 
 const NO_ADS = '?testads=fail';
@@ -93,19 +93,24 @@ function recordTones() {
   };
 }
 
-test('a network gone by the alarm’s minute still sounds its tone, fetched after start-up', async () => {
-  const alarm = storedAlarm({
-    id: '0c1d2e3f-0000-4000-8000-00000000000b',
-    label: 'Offline morning',
-    repeatDays: [],
-    sound: 'bell',
-    vibration: false,
-  });
+/** Reads of the tones fail until `window.__tonesReachable` is set, as before the network is up. */
+function tonesUnreachable() {
+  const fetchNow = window.fetch.bind(window);
+  window.__tonesReachable = false;
+  window.__toneReadsFailed = 0;
+  window.fetch = (input, init) => {
+    if (!window.__tonesReachable && String(input.url ?? input).endsWith('.mp3')) {
+      window.__toneReadsFailed += 1;
+      return Promise.reject(new TypeError('Failed to fetch'));
+    }
+    return fetchNow(input, init);
+  };
+}
+
+test('a network gone by the alarm’s minute still sounds its tone, read after start-up (again if it failed)', async () => {
   const { context, page, errors } = await openApp(browser, {
-    time: new Date('2026-03-09T06:59:30Z'),
     query: NO_ADS,
-    storage: { brisk_alarms_list: JSON.stringify([alarm]) },
-    initScripts: [[recordTones]],
+    initScripts: [[recordTones], [tonesUnreachable]],
   });
   try {
     const tones = new Set();
@@ -113,10 +118,17 @@ test('a network gone by the alarm’s minute still sounds its tone, fetched afte
       if (request.url().endsWith('.mp3')) tones.add(request.url());
     });
     await byLabel(page, 'TEST ALARM RINGING NOW').waitFor({ timeout: 15_000 });
-    // The five tones, fetched once the page is idle; then the wifi drops.
-    while (tones.size < 5) await page.waitForTimeout(200);
+    await page.waitForFunction(() => window.__toneReadsFailed >= 5, null, { timeout: 30_000 });
+    // The server is reachable again (no "online" event); the tones are read a while later.
+    await page.evaluate(() => (window.__tonesReachable = true));
+    await page.clock.fastForward(31_000);
+    for (const end = Date.now() + 30_000; tones.size < 5; await page.waitForTimeout(200)) {
+      assert.ok(Date.now() < end, `only ${tones.size} tones were read again`);
+    }
+    // Then the wifi drops for the night.
     await context.setOffline(true);
-    await page.getByTestId('ringing-screen').waitFor({ timeout: 40_000 });
+    await byLabel(page, 'TEST ALARM RINGING NOW').click();
+    await page.getByTestId('ringing-screen').waitFor();
     await page.waitForFunction(() => window.__tones.length > 0);
     const [first] = await page.evaluate(() => window.__tones);
     assert.deepEqual(first, ['playing', 'memory']);

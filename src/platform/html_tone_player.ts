@@ -4,6 +4,48 @@ import type { AlarmTonePlayer, SoundAsset } from './alarm_player_types';
 
 // Tones read into memory ahead of their ring, by address: they play with the network gone.
 const kept = new Map<string, string>();
+// Tones whose read failed: tried again later, and as soon as the browser is back online.
+const missing = new Set<string>();
+const FIRST_RETRY_MS = 30_000;
+const LONGEST_RETRY_MS = 10 * 60_000;
+let retryMs = FIRST_RETRY_MS;
+let retry: ReturnType<typeof setTimeout> | null = null;
+let listening = false;
+
+function read(uri: string): void {
+  kept.set(uri, uri); // until read, the tone plays from its address
+  missing.delete(uri);
+  fetch(uri)
+    .then((response) => (response.ok ? response.blob() : Promise.reject(new Error('not found'))))
+    .then((blob) => {
+      kept.set(uri, URL.createObjectURL(blob));
+      if (missing.size === 0) retryMs = FIRST_RETRY_MS;
+    })
+    .catch(() => {
+      kept.delete(uri); // fetched when it rings, as before
+      missing.add(uri);
+      readMissingLater();
+    });
+}
+
+function readMissing(): void {
+  if (retry !== null) clearTimeout(retry);
+  retry = null;
+  for (const uri of [...missing]) read(uri);
+}
+
+function readMissingLater(): void {
+  if (!listening && typeof window !== 'undefined') {
+    listening = true;
+    window.addEventListener('online', () => {
+      retryMs = FIRST_RETRY_MS;
+      readMissing();
+    });
+  }
+  if (retry !== null) return;
+  retry = setTimeout(readMissing, retryMs);
+  retryMs = Math.min(retryMs * 2, LONGEST_RETRY_MS);
+}
 
 /**
  * Reads the tones into memory, once each. A tone is otherwise fetched when it first
@@ -11,14 +53,7 @@ const kept = new Map<string, string>();
  */
 export function keepTonesInMemory(uris: readonly string[]): void {
   if (typeof fetch !== 'function' || typeof URL.createObjectURL !== 'function') return;
-  for (const uri of uris) {
-    if (kept.has(uri)) continue;
-    kept.set(uri, uri); // until read, the tone plays from its address
-    fetch(uri)
-      .then((response) => (response.ok ? response.blob() : Promise.reject(new Error('not found'))))
-      .then((blob) => kept.set(uri, URL.createObjectURL(blob)))
-      .catch(() => kept.delete(uri)); // fetched when it rings, as before
-  }
+  for (const uri of uris) if (!kept.has(uri)) read(uri);
 }
 
 /** An HTMLAudioElement behind the player port (web). */

@@ -95,32 +95,49 @@ function tabbables(root: HTMLElement): HTMLElement[] {
 /**
  * In the browser, when the control that had focus goes with a change (a card deleted, or
  * switched off on a list of switched-on alarms), focus goes to the control now in its
- * place on `page` rather than to the document, where the next Tab starts over.
+ * place on `page` rather than to the document, where the next Tab starts over. Focus the
+ * person moved away themselves is left where they put it.
  */
 export function useFocusStaysOnPage(page: RefObject<View | null>, revision: number) {
-  // Where on the page focus was last, counted among the page's controls.
-  const lastIndex = useRef(-1);
+  // The control on the page that had focus last, and its place among the page's controls.
+  const last = useRef<{ element: HTMLElement; index: number } | null>(null);
 
   useEffect(() => {
     const root = page.current as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || !root) return;
     const onFocusIn = (event: FocusEvent) => {
-      lastIndex.current = tabbables(root).indexOf(event.target as HTMLElement);
+      const element = event.target as HTMLElement;
+      last.current = { element, index: tabbables(root).indexOf(element) };
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const element = event.target as HTMLElement;
+      // Into a dialog it opened, focus comes back; a click on nothing puts it down for good.
+      if (event.relatedTarget) return;
+      requestAnimationFrame(() => {
+        if (element.isConnected && last.current?.element === element) last.current = null;
+      });
     };
     root.addEventListener('focusin', onFocusIn);
-    return () => root.removeEventListener('focusin', onFocusIn);
+    root.addEventListener('focusout', onFocusOut);
+    return () => {
+      root.removeEventListener('focusin', onFocusIn);
+      root.removeEventListener('focusout', onFocusOut);
+    };
   }, [page]);
 
   useEffect(() => {
     const root = page.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !root || lastIndex.current < 0) return;
+    if (Platform.OS !== 'web' || !root || !last.current) return;
     // A dialog that asked first gives focus back only as it goes.
     const until = Date.now() + RECLAIM_MS;
     let frame = 0;
     const check = () => {
-      if (focusIsLost() && !root.closest('[inert]')) {
+      const gone = last.current;
+      if (!gone) return;
+      if (!gone.element.isConnected && focusIsLost() && !root.closest('[inert]')) {
+        last.current = null;
         const controls = tabbables(root);
-        controls[Math.min(lastIndex.current, controls.length - 1)]?.focus();
+        controls[Math.min(gone.index, controls.length - 1)]?.focus();
         return;
       }
       if (Date.now() < until) frame = requestAnimationFrame(check);
