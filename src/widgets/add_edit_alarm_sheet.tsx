@@ -37,6 +37,9 @@ const FULL_DAY_NAMES = [
   'Friday',
   'Saturday',
 ];
+const DAY_CHIP = 40;
+const SMALLEST_DAY_CHIP = 34;
+
 const PRESETS: readonly { text: string; days: readonly number[] }[] = [
   { text: 'Every day', days: [0, 1, 2, 3, 4, 5, 6] },
   { text: 'Weekdays', days: [1, 2, 3, 4, 5] },
@@ -79,6 +82,9 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   const engine = useAlarmServiceReader();
   const [selectedTime, setSelectedTime] = useState<TimeOfDay>({ hour: 7, minute: 0 });
   const [label, setLabel] = useState('Wakeup Alarm');
+  // The seven days share one row down to a narrow window, with a little smaller chips;
+  // narrower still, they wrap.
+  const [dayChip, setDayChip] = useState(DAY_CHIP);
   const [selectedDays, setSelectedDays] = useState<number[]>([1, 2, 3, 4, 5]);
   const [snoozeOn, setSnoozeOn] = useState(true);
   const [snoozeMinutes, setSnoozeMinutes] = useState(5);
@@ -270,7 +276,13 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
                 ))}
               </View>
             </View>
-            <View style={styles.days}>
+            <View
+              style={styles.days}
+              onLayout={(e) => {
+                const fit = Math.floor((e.nativeEvent.layout.width - 6 * 2) / 7);
+                setDayChip(Math.max(SMALLEST_DAY_CHIP, Math.min(DAY_CHIP, fit)));
+              }}
+            >
               {DAY_LETTERS.map((letter, day) => {
                 const on = selectedDays.includes(day);
                 return (
@@ -280,7 +292,11 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
                     checked={on}
                     label={FULL_DAY_NAMES[day]}
                     onPress={() => toggleDay(day)}
-                    style={[styles.day, on && styles.dayOn]}
+                    style={[
+                      styles.day,
+                      { width: dayChip, height: dayChip, borderRadius: dayChip / 2 },
+                      on && styles.dayOn,
+                    ]}
                   >
                     <Text style={[styles.dayText, on && styles.dayTextOn]}>{letter}</Text>
                   </ChoiceChip>
@@ -499,7 +515,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     rowGap: 8,
-    columnGap: 4,
     marginBottom: 10,
   },
   day: {
