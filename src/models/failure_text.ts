@@ -12,6 +12,14 @@ const HEADS: Record<FailedAction, string> = {
   history: "Couldn't add the wake-up to the history yet",
 };
 
+/** What follows the reason where trying again is not the way on. */
+const TAILS: Partial<Record<FailedAction, string>> = {
+  // A history record that failed is kept and written later, so there is nothing to retry.
+  history: ' It will be added later.',
+  // The snooze holds while the app runs; reopened, the alarm rings again at once.
+  snoozeUnsaved: ' Keep Dawnet open so the alarm returns on time.',
+};
+
 /** Set on an error raised because another tab holds the store. */
 export const OTHER_TAB_ERROR = 'DawnetOtherTabError';
 // The store's refusal, and the engine's while another tab owns it.
@@ -70,15 +78,7 @@ export function startupFailureText(error: unknown): string {
 /** A store error in plain words, beginning with what could not be done. */
 export function failureText(action: FailedAction, error: unknown): string {
   const head = HEADS[action];
-  // A history record that failed is kept and written later, so there is nothing to retry.
-  const later = action === 'history';
-  // The snooze holds while the app runs; reopened, the alarm rings again at once.
-  const keepOpen = action === 'snoozeUnsaved';
-  const tail = later
-    ? ' It will be added later.'
-    : keepOpen
-      ? ' Keep Dawnet open so the alarm returns on time.'
-      : '';
+  const tail = TAILS[action] ?? '';
   if (isStorageFull(error)) {
     return `${head}: the phone's storage is full.${tail}`;
   }

@@ -39,7 +39,7 @@ const CARD_HEIGHT = 80;
  * of any length skip measuring; larger text makes every row taller, and the status line
  * may then take two lines rather than lose its end.
  */
-export function logCardFor(fontScale: number): { height: number; statusLines: number } {
+function logCardFor(fontScale: number): { height: number; statusLines: number } {
   if (!(fontScale > 1)) return { height: CARD_HEIGHT, statusLines: 1 };
   // Name, date and two status lines at 20, 16 and 16 px each, plus the card's padding.
   return { height: Math.ceil(28 + 68 * fontScale), statusLines: 2 };
@@ -374,7 +374,7 @@ function LogsPage({ count, pages, version, unreadable }: PageProps) {
 
 const LogRow = memo(function LogRow({ record, card }: { record: AlarmHistory; card: LogCard }) {
   return (
-    <View style={[styles.logRow, { height: card.height + GAP }]} testID="log-row">
+    <View style={[styles.logRow, { height: card.height + GAP }]}>
       <View style={[styles.card, { height: card.height }]}>
         {record.photoPath ? (
           <StoredPhoto path={record.photoPath} style={styles.thumb} />

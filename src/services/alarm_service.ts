@@ -659,8 +659,12 @@ export class AlarmService {
       if (!(other in next) && known.has(other)) next[other] = at;
     }
     this.rungMinutes = next;
+    this.saveRungMinutes();
+  }
+
+  private saveRungMinutes(): void {
     this.deps.storage
-      .saveRungMinutes?.(next)
+      .saveRungMinutes?.(this.rungMinutes)
       .catch((e) => this.log(`rung minutes not saved: ${asError(e).message}`));
   }
 
@@ -865,9 +869,7 @@ export class AlarmService {
     });
     if (kept.length === Object.keys(this.rungMinutes).length) return;
     this.rungMinutes = Object.fromEntries(kept);
-    this.deps.storage
-      .saveRungMinutes?.(this.rungMinutes)
-      .catch((e) => this.log(`rung minutes not saved: ${asError(e).message}`));
+    this.saveRungMinutes();
   }
 
   /** Whether a snooze of this ring may return: not once its alarm was deleted or switched off. */

@@ -32,13 +32,15 @@ function focusIsLost(): boolean {
   return !active || active === document.body || !active.isConnected || !!active.closest('[inert]');
 }
 
+/** The page's controls in Tab order, leaving out what a covering layer hides. */
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) => element.tabIndex >= 0 && !element.closest('[inert]'),
+  );
+}
+
 function firstTabbable(root: HTMLElement): HTMLElement | null {
-  for (const element of Array.from(root.querySelectorAll<HTMLElement>(TABBABLE))) {
-    if (element.tabIndex < 0 || element.closest('[inert]')) continue;
-    if (element.checkVisibility?.() === false) continue;
-    return element;
-  }
-  return null;
+  return tabbables(root).find((element) => element.checkVisibility?.() !== false) ?? null;
 }
 
 // A dialog fading out above a page that was just pushed keeps focus until it is gone, then
@@ -83,12 +85,6 @@ export function NavigatorPage({
     <View ref={layer} style={styles.fill} {...coveredLayerProps(!focused)}>
       {children}
     </View>
-  );
-}
-
-function tabbables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (element) => element.tabIndex >= 0 && !element.closest('[inert]'),
   );
 }
 
