@@ -168,6 +168,35 @@ test('with both stores full, a snooze still silences, and says to keep Dawnet op
   }
 });
 
+test('with the store full, a reload keeps the ring that fell due', async () => {
+  const alarm = storedAlarm({
+    time: '10:32',
+    label: 'Full store',
+    repeatDays: [0, 1, 2, 3, 4, 5, 6],
+  });
+  const { context, page, errors } = await openApp(browser, {
+    query: NO_ADS,
+    initScripts: [[fillTheStore, { [ALARMS_KEY]: JSON.stringify([alarm]) }]],
+  });
+  try {
+    await waitForMain(page);
+    const ringing = page.getByTestId('ringing-screen');
+    await page.clock.fastForward(56_000);
+    await ringing.waitFor();
+    assert.equal(await readStore(page, 'dawnet_ringing'), null, 'the shared store took nothing');
+
+    // A minute later, a reload still rings the same alarm.
+    await page.clock.fastForward(60_000);
+    await page.reload();
+    await ringing.waitFor({ timeout: 15_000 });
+    assert.ok(await ringing.getByText('Full store').isVisible());
+
+    await assertNothingUnhandled({ page, errors });
+  } finally {
+    await context.close();
+  }
+});
+
 test('a reload while ringing rings the same alarm again; the snooze after it is recorded once', async () => {
   const { context, page, errors } = await openApp(browser, { query: NO_ADS });
   try {

@@ -23,7 +23,7 @@ import { startAdvertising } from './services/admob/start';
 import { AlarmService } from './services/alarm_service';
 import { AudioService } from './services/audio_service';
 import { NotificationService } from './services/notification_service';
-import { StorageService } from './services/storage_service';
+import { RING_STATE_KEYS, StorageService } from './services/storage_service';
 import { TabSharingService } from './services/tab_sharing_service';
 import { startWakeSchedule } from './services/wake_schedule_service';
 import { AlarmModelProvider } from './state/alarm_model';
@@ -32,7 +32,7 @@ import { OtherTabNote } from './widgets/other_tab_note';
 // Made once, beneath the shared model.
 const app = <BriskAlarmApp />;
 
-const kv = createKvStore();
+const kv = createKvStore(RING_STATE_KEYS);
 // In a browser, one tab per profile runs the engine and writes the store.
 const tabs = new TabSharingService(createTabOwner(), kv, {
   run: () => AlarmService.instance.reload(),

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createKvStore } from './kv_store';
 import { CachedKvStore, INT_KEYS_KEY } from './kv_store_cache';
-import { createFakeKvStore } from './kv_store_fake';
-import type { KvStore, RawTextStore } from './kv_store_types';
+import { createFakeKvStore, FakeRawStore } from './kv_store_fake';
+import type { KvStore, RawTextStore, SpareTextStore } from './kv_store_types';
 
 type Setup = () => Promise<{ open(): KvStore; raw: RawTextStore }>;
 
@@ -150,4 +150,97 @@ test('settled waits for the writes already accepted, failed or not', async () =>
   expect(await first).toBe('failed');
   await second;
   expect(backing.raw.get('b')).toBe('2');
+});
+
+describe('a tab spare for refused writes of the ring state', () => {
+  const FULL = new Error('full');
+
+  function tabWith(initial: Record<string, string> = {}) {
+    const backing = new FakeRawStore(initial);
+    const spared = new Map<string, string>();
+    const spare: SpareTextStore = {
+      getItem: (k) => spared.get(k) ?? null,
+      setItem: (k, v) => void spared.set(k, v),
+      removeItem: (k) => void spared.delete(k),
+    };
+    const open = () => new CachedKvStore(backing, { store: spare, keys: new Set(['ring']) });
+    return { backing, spare, spared, open };
+  }
+
+  test('a refused ring write still rejects, but memory and a reload keep it; other keys stay as stored', async () => {
+    const { backing, open } = tabWith({ list: 'stored' });
+    const store = open();
+    await store.init();
+    backing.failWrites = FULL;
+    await expect(store.setText('ring', 'rings')).rejects.toBe(FULL);
+    await expect(store.setText('list', 'edited')).rejects.toBe(FULL);
+    expect(store.getText('ring')).toBe('rings');
+    expect(store.getText('list')).toBe('stored');
+    expect(backing.raw.has('ring')).toBe(false);
+
+    const reloaded = open();
+    await reloaded.init();
+    expect(reloaded.getText('ring')).toBe('rings');
+    expect(reloaded.getText('list')).toBe('stored');
+
+    // Ending the ring removes it for good, though the store never held it.
+    backing.failWrites = null;
+    await reloaded.remove('ring');
+    const again = open();
+    await again.init();
+    expect(again.has('ring')).toBe(false);
+  });
+
+  test.each([
+    ['a later accepted write', false, 'later'],
+    ['a refused removal', true, null],
+  ])('%s replaces what the spare held', async (_name, refused, expected) => {
+    const { backing, open } = tabWith({ ring: 'stored' });
+    const store = open();
+    await store.init();
+    backing.failNextWrite = FULL;
+    await store.setText('ring', 'refused').catch(() => undefined);
+    if (refused) {
+      backing.failNextWrite = FULL;
+      await expect(store.remove('ring')).rejects.toBe(FULL);
+    } else {
+      await store.setText('ring', 'later');
+    }
+    expect(store.getText('ring')).toBe(expected);
+
+    const reloaded = open();
+    await reloaded.init();
+    expect(reloaded.getText('ring')).toBe(expected);
+  });
+
+  test('what another writer stored since wins over the spare, which is then dropped', async () => {
+    const { backing, open, spared } = tabWith({ ring: 'old' });
+    const store = open();
+    await store.init();
+    backing.failNextWrite = FULL;
+    await store.setText('ring', 'refused').catch(() => undefined);
+    backing.raw.set('ring', 'from another tab');
+
+    const reloaded = open();
+    await reloaded.init();
+    expect(reloaded.getText('ring')).toBe('from another tab');
+    expect(spared.size).toBe(0);
+  });
+
+  test('nothing is kept for a read-only tab, or when the spare refuses too', async () => {
+    const { backing, open, spare, spared } = tabWith({ ring: 'owner' });
+    const store = open();
+    await store.init();
+    store.setReadOnly(new Error('another tab'));
+    await expect(store.setText('ring', 'follower')).rejects.toThrow('another tab');
+    expect(spared.size).toBe(0);
+
+    store.setReadOnly(null);
+    backing.failWrites = FULL;
+    spare.setItem = () => {
+      throw new DOMException('full too', 'QuotaExceededError');
+    };
+    await expect(store.setText('ring', 'nowhere')).rejects.toBe(FULL);
+    expect(store.getText('ring')).toBe('owner');
+  });
 });

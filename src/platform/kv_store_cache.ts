@@ -1,13 +1,20 @@
-import type { KvStore, RawTextStore } from './kv_store_types';
+import type { KvSpare, KvStore, RawTextStore } from './kv_store_types';
 
 /** Reserved entry listing which keys hold integers (as a JSON array of names). */
 export const INT_KEYS_KEY = '__kv_integer_keys';
+/** Prefix of the spare's entries: `{ base, value }`, the stored text the write was refused over. */
+export const SPARE_PREFIX = 'dawnet_unsaved:';
 
 /**
  * An in-memory copy of a raw text store. Texts are stored verbatim under their
  * key; integers are stored as decimal text and their keys listed under
  * `INT_KEYS_KEY`. Writes run one after another, and memory follows only once
  * the platform has accepted each write.
+ *
+ * With a spare, a refused write of one of its keys is kept there, memory follows it, and the
+ * write still rejects. Those keys hold state the app keeps in memory after a refusal anyway (the
+ * ring, its snoozes), so a reload of the same tab goes on from where it was. A spare entry is
+ * used only while the store still holds what it was refused over: another writer's value wins.
  */
 export class CachedKvStore implements KvStore {
   private texts = new Map<string, string>();
@@ -19,7 +26,10 @@ export class CachedKvStore implements KvStore {
   /** While set, every write is refused with it: another tab owns the store. */
   private refusal: Error | null = null;
 
-  constructor(private readonly raw: RawTextStore) {}
+  constructor(
+    private readonly raw: RawTextStore,
+    private readonly spare: KvSpare | null = null,
+  ) {}
 
   async init(): Promise<void> {
     const keys = (await this.raw.getAllKeys()).filter((k) => k !== INT_KEYS_KEY);
@@ -35,6 +45,7 @@ export class CachedKvStore implements KvStore {
       if (Number.isSafeInteger(asInt)) this.ints.set(key, asInt);
       else this.texts.set(key, value);
     }
+    for (const key of this.spare?.keys ?? []) this.takeSpare(key, values.get(key) ?? null);
     this.ready = true;
   }
 
@@ -56,6 +67,55 @@ export class CachedKvStore implements KvStore {
         }
       }
       return pairs;
+    }
+  }
+
+  private takeSpare(key: string, stored: string | null): void {
+    const entry = this.readSpare(key);
+    if (entry === undefined) return;
+    if (entry.base !== stored || this.ints.has(key) || this.unreadable.has(key)) {
+      this.dropSpare(key);
+    } else if (entry.value === null) {
+      this.texts.delete(key);
+    } else {
+      this.texts.set(key, entry.value);
+    }
+  }
+
+  private readSpare(key: string): { base: string | null; value: string | null } | undefined {
+    try {
+      const text = this.spare?.store.getItem(SPARE_PREFIX + key);
+      if (text === null || text === undefined) return undefined;
+      const entry: unknown = JSON.parse(text);
+      if (typeof entry !== 'object' || entry === null) return undefined;
+      const { base, value } = entry as Record<string, unknown>;
+      const textOrNull = (v: unknown) => typeof v === 'string' || v === null;
+      return textOrNull(base) && textOrNull(value)
+        ? { base: base as string | null, value: value as string | null }
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Keeps a refused write in the spare; true when it was kept there. */
+  private async keepSpare(key: string, value: string | null): Promise<boolean> {
+    if (!this.spare?.keys.has(key)) return false;
+    try {
+      const [[, base]] = await this.raw.multiGet([key]);
+      this.spare.store.setItem(SPARE_PREFIX + key, JSON.stringify({ base, value }));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private dropSpare(key: string): void {
+    if (!this.spare?.keys.has(key)) return;
+    try {
+      this.spare.store.removeItem(SPARE_PREFIX + key);
+    } catch {
+      // An entry left behind no longer matches the store once the store has taken this write.
     }
   }
 
@@ -96,9 +156,15 @@ export class CachedKvStore implements KvStore {
     this.reserved(key);
     return this.enqueue(async () => {
       const wasInt = this.ints.has(key);
-      await this.raw.multiSet(
-        wasInt ? [[key, value], this.intKeysPair(key, false)] : [[key, value]],
-      );
+      try {
+        await this.raw.multiSet(
+          wasInt ? [[key, value], this.intKeysPair(key, false)] : [[key, value]],
+        );
+      } catch (error) {
+        if (!wasInt && (await this.keepSpare(key, value))) this.texts.set(key, value);
+        throw error;
+      }
+      this.dropSpare(key);
       this.ints.delete(key);
       this.unreadable.delete(key);
       this.texts.set(key, value);
@@ -126,7 +192,13 @@ export class CachedKvStore implements KvStore {
       const wasInt = this.ints.has(key);
       // The value goes first: a refusal or a kill between the two writes then leaves at most
       // a listed integer key without a value, which reads as absent, never an integer as text.
-      await this.raw.multiRemove([key]);
+      try {
+        await this.raw.multiRemove([key]);
+      } catch (error) {
+        if (!wasInt && (await this.keepSpare(key, null))) this.texts.delete(key);
+        throw error;
+      }
+      this.dropSpare(key);
       this.ints.delete(key);
       this.texts.delete(key);
       this.unreadable.delete(key);

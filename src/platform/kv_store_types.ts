@@ -22,3 +22,19 @@ export interface RawTextStore {
   multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
   multiRemove(keys: readonly string[]): Promise<void>;
 }
+
+/**
+ * Where a browser tab keeps, until it closes, what the shared store refused to take (the
+ * shape of `sessionStorage`).
+ */
+export interface SpareTextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** The keys whose refused writes are kept in `store`. */
+export interface KvSpare {
+  readonly store: SpareTextStore;
+  readonly keys: ReadonlySet<string>;
+}

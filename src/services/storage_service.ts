@@ -36,6 +36,13 @@ export const PHOTO_FOLDER = 'alarm_photos';
  * without a record.
  */
 export const PENDING_PROOF_KEY = 'dawnet_pending_proof';
+/**
+ * The ring under way: its record, the minutes rung and a photo stop's proof. The engine goes on
+ * with these in memory when the store refuses them; where a tab can keep such a refused write
+ * elsewhere, a reload of the tab rings on. Snoozes and owed history are left out: the ring
+ * record stays until they are stored, so a kept copy of them would double the ending.
+ */
+export const RING_STATE_KEYS = [RINGING_KEY, RUNG_MINUTES_KEY, PENDING_PROOF_KEY] as const;
 
 export interface PendingProof {
   alarmId: string;
