@@ -86,10 +86,27 @@ describe('Alarm map form', () => {
     ['repeatDays with a fraction', '{"repeatDays":[1,2.5]}'],
     ['repeatDays not a list', '{"repeatDays":"1,2"}'],
     ['createdAt as number', '{"createdAt":17}'],
+    ['snoozeCount past 64 bits', '{"snoozeCount":1000000000000000000000}'],
   ])('%s fails the read', (_name, json) => {
     expect(() => Alarm.fromMap(decodeJson(json) as Record<string, unknown>, NOW)).toThrow(
       TypeError,
     );
+  });
+
+  test('a read alarm with the largest 64-bit count is written back as it reads', () => {
+    const read = Alarm.fromMap(decodeJson('{"snoozeCount":9223372036854775807}') as never, NOW);
+    const again = Alarm.fromMap(decodeJson(JSON.stringify(read.toMap())) as never, NOW);
+    expect(again.snoozeCount).toBe(read.snoozeCount);
+  });
+
+  test.each([
+    [-5, 1],
+    [0, 1],
+    [7, 7],
+    [1440, 1440],
+    [140_000_000_000, 1440],
+  ])('a stored snooze length of %i minutes reads as %i', (stored, read) => {
+    expect(Alarm.fromMap({ snoozeDurationMinutes: stored }, NOW).snoozeDurationMinutes).toBe(read);
   });
 
   test('a text that looks like a fraction stays text', () => {

@@ -45,6 +45,15 @@ export function shortenedLabel(label: string): string {
   return `${kept.replace(/\u200d+$/u, '').trimEnd()}…`;
 }
 
+/**
+ * A stored snooze length outside a minute to a day reads as the nearest of the two: zero or less
+ * would ring again at once, in a loop, and a huge one would never return.
+ */
+export const LONGEST_SNOOZE_MINUTES = 24 * 60;
+function storedSnoozeLength(minutes: number): number {
+  return Math.min(Math.max(minutes, 1), LONGEST_SNOOZE_MINUTES);
+}
+
 const SHORT_DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** One scheduled alarm; a value that is never changed in place. */
@@ -90,7 +99,7 @@ export class Alarm {
       sound: r.text('sound', DEFAULT_SOUND),
       vibration: r.boolean('vibration', true),
       snoozeEnabled: r.boolean('snoozeEnabled', true),
-      snoozeDurationMinutes: r.integer('snoozeDurationMinutes', 5),
+      snoozeDurationMinutes: storedSnoozeLength(r.integer('snoozeDurationMinutes', 5)),
     };
     const created = parseLocalDateTime(r.text('createdAt', ''));
     return new Alarm({

@@ -52,6 +52,10 @@ export class MapReader {
   }
 }
 
+// A whole number past the 64-bit range is no stored integer, and JSON would write it back with
+// an exponent, which reads as the wrong type. The largest 64-bit integer reads as 2^63 itself.
+const INT64_LIMIT = 2 ** 63;
+
 function isWholeNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
+  return typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= INT64_LIMIT;
 }
