@@ -130,6 +130,10 @@ export class Alarm {
     return { ...this, repeatDays: this.repeatDays };
   }
 
+  withId(id: string): Alarm {
+    return new Alarm({ ...this.fields(), id });
+  }
+
   copyWith(enabled: boolean): Alarm {
     return new Alarm({ ...this.fields(), enabled });
   }

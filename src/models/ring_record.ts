@@ -14,6 +14,11 @@ export interface RingRecord {
   readonly startedAtMs: number;
   /** A proof photo already stored for this ring; a retried stop reuses it. */
   readonly photoPath?: string | null;
+  /**
+   * False for an alarm that is not in the list (the test alarm). A listed alarm deleted since
+   * does not come back after a snooze; records without it read from the list.
+   */
+  readonly listed?: boolean;
 }
 
 /**
@@ -48,6 +53,7 @@ export function ringRecordToMap(record: RingRecord): Record<string, unknown> {
     startedAtMs: record.startedAtMs,
   };
   if (record.photoPath) map.photoPath = record.photoPath;
+  if (record.listed !== undefined) map.listed = record.listed;
   return map;
 }
 
@@ -61,6 +67,7 @@ export function ringRecordFromMap(value: unknown): RingRecord | null {
       occurrenceMs: value.occurrenceMs,
       startedAtMs: value.startedAtMs,
       photoPath: textOrNull(value.photoPath),
+      ...(typeof value.listed === 'boolean' ? { listed: value.listed } : {}),
     };
   } catch {
     return null;

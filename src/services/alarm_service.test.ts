@@ -378,6 +378,25 @@ describe('AlarmService ringing cycle', () => {
 });
 
 describe('AlarmService list changes', () => {
+  test('alarms stored with one id between them get their own: switching or deleting one leaves the other', async () => {
+    const keep = alarm({ id: '', label: 'Keep this one' });
+    const other = alarm({ id: '', label: 'Delete this one', enabled: false });
+    const { engine } = await start(at(6, 0), stored(keep, other, alarm({ label: 'Third' })));
+    const ids = engine.alarms.map((a) => a.id);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids[0]).toBe('');
+    await engine.toggleAlarm(ids[1], true);
+    expect(engine.alarms.map((a) => a.enabled)).toEqual([true, true, true]);
+    await engine.deleteAlarm(ids[1]);
+    expect(engine.alarms.map((a) => a.label)).toEqual(['Keep this one', 'Third']);
+    engine.release();
+
+    // The new ids were saved: the same after a restart.
+    const again = await start(at(6, 1));
+    expect(again.engine.alarms.map((a) => a.id)).toEqual([ids[0], ids[2]]);
+    again.engine.release();
+  });
+
   test('toggle of an unknown id neither saves nor notifies; delete of one does both', async () => {
     const { engine, notified } = await start(at(6, 0), stored(alarm()));
     const writes = backing.writes;

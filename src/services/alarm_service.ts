@@ -396,6 +396,12 @@ export class AlarmService {
   private async load(follow = false): Promise<void> {
     const { storage, uuid } = this.deps;
     this.list = await storage.loadAlarms();
+    const renamed = this.withOwnIds();
+    if (renamed && !follow) {
+      await storage
+        .saveAlarms(this.list)
+        .catch((e) => this.log(`alarms with new ids not saved: ${asError(e).message}`));
+    }
     if (!storage.hasSavedAlarms && !follow) {
       const now = this.deps.clock.now();
       const seed = (time: string, label: string, enabled: boolean, sound: string) =>
@@ -468,7 +474,7 @@ export class AlarmService {
           listed:
             previous && sameRing(previous, identity)
               ? previous.listed
-              : this.list.some((a) => a.id === identity.alarmId),
+              : (record.listed ?? this.list.some((a) => a.id === identity.alarmId)),
           photoPath: record.photoPath ?? null,
         };
       }
@@ -652,6 +658,24 @@ export class AlarmService {
     return due;
   }
 
+  /**
+   * Switching and deleting find an alarm by its id: an alarm whose id an earlier one already
+   * has (two stored without one, say) gets a new id, or both would change as one.
+   */
+  private withOwnIds(): boolean {
+    const seen = new Set<string>();
+    let renamed = false;
+    this.list = this.list.map((alarm) => {
+      if (!seen.has(alarm.id)) {
+        seen.add(alarm.id);
+        return alarm;
+      }
+      renamed = true;
+      return alarm.withId(this.deps.uuid());
+    });
+    return renamed;
+  }
+
   private rememberRung(entries: [string, string][]): void {
     const known = new Set(this.list.map((a) => a.id));
     const next: Record<string, string> = Object.fromEntries(entries);
@@ -710,6 +734,7 @@ export class AlarmService {
       occurrenceMs: ring.occurrenceMs,
       startedAtMs: ring.startedAtMs,
       photoPath: ring.photoPath,
+      listed: ring.listed,
     }).catch((e) => this.log(`ring record not saved: ${asError(e).message}`));
   }
 
@@ -939,6 +964,7 @@ export class AlarmService {
         occurrenceMs: ring.occurrenceMs,
         startedAtMs: ring.startedAtMs,
         photoPath,
+        listed: ring.listed,
       }).catch((e) => this.log(`photo not noted on the ring: ${asError(e).message}`));
     }
     return this.stop(photoPath);

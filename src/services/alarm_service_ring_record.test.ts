@@ -48,6 +48,7 @@ describe('the ring record', () => {
       alarm: expect.objectContaining({ id: 'a1', time: '07:00' }),
       occurrenceMs: at(7, 0).getTime(),
       startedAtMs: at(7, 0, 0, 5).getTime(),
+      listed: true,
     });
     run.engine.release(); // the process dies mid-ring
 
@@ -356,32 +357,48 @@ describe('a stop that does not go as planned', () => {
 });
 
 describe('a snooze of an alarm taken away while it rang', () => {
-  test.each(['deleted', 'switched off'])(
-    'an alarm %s while ringing, then snoozed, never returns',
-    async (how) => {
-      const { engine } = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
-      await advanceTo(at(7, 0, 1));
-      if (how === 'deleted') await engine.deleteAlarm('a1');
-      else await engine.toggleAlarm('a1', false);
-      expect(engine.currentAlarm?.id).toBe('a1'); // taking it away does not silence it
-      const outcome = await engine.snoozeCurrentAlarm();
-      expect(outcome.ended).toBe(true);
-      expect(engine.pendingSnoozes).toEqual([]);
-      await advanceTo(at(7, 20));
-      expect(engine.currentAlarm).toBeNull();
-      expect(StorageService.loadPendingSnoozes()).toEqual([]);
+  test.each([
+    ['deleted', false],
+    ['switched off', false],
+    ['deleted, and the app restarted', true],
+  ])('an alarm %s while ringing, then snoozed, never returns', async (how, restart) => {
+    const first = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] })));
+    await advanceTo(at(7, 0, 1));
+    if (how === 'switched off') await first.engine.toggleAlarm('a1', false);
+    else await first.engine.deleteAlarm('a1');
+    expect(first.engine.currentAlarm?.id).toBe('a1'); // taking it away does not silence it
+    let engine = first.engine;
+    if (restart) {
+      engine.release();
+      engine = (await start(at(7, 1), {}, { backing: first.backing })).engine;
+      expect(engine.currentAlarm?.id).toBe('a1');
+    }
+    const outcome = await engine.snoozeCurrentAlarm();
+    expect(outcome.ended).toBe(true);
+    expect(engine.pendingSnoozes).toEqual([]);
+    await advanceTo(at(7, 20));
+    expect(engine.currentAlarm).toBeNull();
+    expect(StorageService.loadPendingSnoozes()).toEqual([]);
+    engine.release();
+  });
+
+  test.each([false, true])(
+    'the test alarm, in no list, keeps its snooze (restarted mid-ring: %s)',
+    async (restart) => {
+      const first = await start(at(9, 0), stored(alarm()));
+      first.engine.triggerAlarm(HOME_TEST_ALARM);
+      await jest.advanceTimersByTimeAsync(0);
+      let engine = first.engine;
+      if (restart) {
+        engine.release();
+        engine = (await start(at(9, 0, 30), {}, { backing: first.backing })).engine;
+      }
+      await engine.snoozeCurrentAlarm();
+      await advanceTo(at(9, 5, 32));
+      expect(engine.currentAlarm?.id).toBe(HOME_TEST_ALARM.id);
       engine.release();
     },
   );
-
-  test('the test alarm, in no list, keeps its snooze', async () => {
-    const { engine } = await start(at(9, 0), stored(alarm()));
-    engine.triggerAlarm(HOME_TEST_ALARM);
-    await engine.snoozeCurrentAlarm();
-    await advanceTo(at(9, 5, 2));
-    expect(engine.currentAlarm?.id).toBe(HOME_TEST_ALARM.id);
-    engine.release();
-  });
 });
 
 describe('a tone that does not start', () => {
