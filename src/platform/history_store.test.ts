@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { createMemoryHistoryStore } from './history_store_fake';
 import { createSqlHistoryStore } from './history_store_sql';
 import type { HistoryStore, NewHistoryRow } from './history_store_types';
-import { createIdbHistoryStore, openHistoryDatabase } from './history_store.web';
+import { createIdbHistoryStore, openHistoryDatabase, openHistoryStore } from './history_store.web';
 import { openNodeSqlite } from './sqlite_node';
 
 interface Opened {
@@ -160,4 +160,17 @@ describe.each(adapters)('history store: %s', (_name, open) => {
     expect(await bodies(store, 'logs')).toEqual(['kept']);
     expect(await store.hasMarker('moved')).toBe(false);
   });
+});
+
+test('the browser store says when it was closed under the app, as a delete of its database does', async () => {
+  const name = `history_closed_${++dbSerial}`;
+  const store = await openHistoryStore(name);
+  await store.append([row('kept')]);
+  expect(store.closed).toBe(false);
+  await new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = resolve;
+    request.onerror = reject;
+  });
+  expect(store.closed).toBe(true);
 });

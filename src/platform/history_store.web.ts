@@ -131,7 +131,10 @@ export function createIdbHistoryStore(db: Db): HistoryStore {
   };
 }
 
-export async function openHistoryDatabase(name = HISTORY_DATABASE): Promise<Db> {
+export async function openHistoryDatabase(
+  name = HISTORY_DATABASE,
+  onClosed?: () => void,
+): Promise<Db> {
   const db = await openDB<HistorySchema>(name, 1, {
     upgrade(database) {
       const records = database.createObjectStore('records', {
@@ -143,15 +146,23 @@ export async function openHistoryDatabase(name = HISTORY_DATABASE): Promise<Db> 
       database.createObjectStore('aside', { keyPath: 'seq' });
       database.createObjectStore('markers', { keyPath: 'name' });
     },
-    // A newer build in another tab needs the database; this one lets go.
+    // A newer build in another tab needs the database, or it is being deleted: this one lets go.
     blocking() {
       db.close();
+      onClosed?.();
+    },
+    // Closed by the browser (site data cleared, storage gone).
+    terminated() {
+      onClosed?.();
     },
   });
   return db;
 }
 
 /** The history in the browser's IndexedDB, which has no 5 MB wall like localStorage. */
-export async function openHistoryStore(): Promise<HistoryStore> {
-  return createIdbHistoryStore(await openHistoryDatabase());
+export async function openHistoryStore(name = HISTORY_DATABASE): Promise<HistoryStore> {
+  let closed = false;
+  const store = createIdbHistoryStore(await openHistoryDatabase(name, () => (closed = true)));
+  // Defined on the object itself: a spread copy would read the getter once.
+  return Object.defineProperty(store, 'closed', { get: () => closed });
 }

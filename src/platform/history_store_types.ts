@@ -35,6 +35,8 @@ export interface HistoryStore {
   setAside(seqs: readonly number[]): Promise<void>;
   /** The rows set aside, in order of writing. */
   asideRows(): Promise<HistoryRow[]>;
+  /** True once the platform has closed the store under the app; the next use opens it again. */
+  readonly closed?: boolean;
 }
 
 /** Opens (and on first use creates) the platform's history store. */

@@ -347,6 +347,47 @@ describe('reading and writing the history', () => {
     expect(await walk('photos')).toEqual(logs.filter((id) => Number(id.slice(1)) % 3 === 0));
   });
 
+  test('a store closed under the app (deleted, or upgraded by a newer build) is opened again on the next use', async () => {
+    const opener = memoryHistoryOpener();
+    let firstClosed = false;
+    let opens = 0;
+    const closable = {
+      backing: opener.backing,
+      open: async () => {
+        const store = await opener.open();
+        const first = ++opens === 1;
+        const closed = () => first && firstClosed;
+        const guard =
+          <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+          (...args: A) =>
+            closed()
+              ? Promise.reject(new Error('The database connection is closing.'))
+              : fn(...args);
+        return {
+          backing: store.backing,
+          append: guard(store.append),
+          prependOnce: guard(store.prependOnce),
+          hasMarker: guard(store.hasMarker),
+          count: guard(store.count),
+          page: guard(store.page),
+          setAside: guard(store.setAside),
+          asideRows: guard(store.asideRows),
+          get closed() {
+            return closed();
+          },
+        };
+      },
+    };
+    const raw = new FakeRawStore();
+    const { book } = await start(raw, closable);
+    await book.add(record('n1'));
+    firstClosed = true;
+    await book.add(record('n2'));
+    expect(await book.counts()).toEqual({ logs: 2, photos: 0 });
+    expect(await ids(book)).toEqual(['n2', 'n1']);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
   test('the database is opened on first use, not before', async () => {
     const { book, opener } = await start(new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT }));
     expect(opener.backing.opens).toBe(0);

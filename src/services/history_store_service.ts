@@ -131,13 +131,25 @@ export class HistoryBook {
 
   constructor(private readonly deps: HistoryBookDeps) {}
 
+  private opened(): Promise<HistoryStore> {
+    if (!this.opening) {
+      const opening = within(this.deps.open(), OPEN_TIMEOUT_MS);
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
   /** The open store with the old history moved in (or the move left for the next use). */
   private async ready(): Promise<HistoryStore> {
-    if (!this.opening) {
-      this.opening = within(this.deps.open(), OPEN_TIMEOUT_MS);
-      this.opening.catch(() => (this.opening = null));
+    let store = await this.opened();
+    if (store.closed) {
+      // Closed under the app (deleted, or upgraded by a newer build): open it again once.
+      this.opening = null;
+      store = await this.opened();
     }
-    const store = await this.opening;
     if (!this.moved) {
       this.moving ??= this.moveLegacy(store).then(
         () => {
