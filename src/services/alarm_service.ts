@@ -440,6 +440,7 @@ export class AlarmService {
     this.owedDirty = false;
     this.owed = await this.withoutWritten(storage.loadOwedHistory?.() ?? []);
     this.snoozesDirty = false;
+    if (!follow && this.bringSnoozesWithin(startMs)) this.persistSnoozes();
     if (follow) {
       this.suspended = true;
       if (this.ticker === null) this.scheduleTick();
@@ -577,6 +578,10 @@ export class AlarmService {
     this.lastTickMs = nowMs;
     if (previousTickMs !== null && nowMs < previousTickMs - CLOCK_BACK_MS) {
       this.forgetLaterThan(nowMs);
+      if (this.bringSnoozesWithin(nowMs)) {
+        this.persistSnoozes();
+        this.notify();
+      }
     }
     // A ring silenced by its cap gives way: nobody is there to end it, and a later alarm
     // held back behind it would stay silent too.
@@ -895,6 +900,21 @@ export class AlarmService {
     if (kept.length === Object.keys(this.rungMinutes).length) return;
     this.rungMinutes = Object.fromEntries(kept);
     this.saveRungMinutes();
+  }
+
+  /**
+   * A snooze returns after its length of time, not at a clock reading: after the clock is set
+   * back, one further ahead than its length rings that length from now.
+   */
+  private bringSnoozesWithin(nowMs: number): boolean {
+    let moved = false;
+    this.snoozes = this.snoozes.map((snooze) => {
+      const latest = nowMs + snooze.alarm.snoozeDurationMinutes * MINUTE_MS;
+      if (snooze.ringAt.getTime() <= latest) return snooze;
+      moved = true;
+      return { ...snooze, ringAt: new Date(latest) };
+    });
+    return moved;
   }
 
   /** Whether a snooze of this ring may return: not once its alarm was deleted or switched off. */

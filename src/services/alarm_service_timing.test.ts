@@ -218,6 +218,29 @@ describe('the due check when the clock or the zone moves', () => {
     },
   );
 
+  test.each([false, true])(
+    'a snooze taken before the clock is set back 2 h rings its 5 minutes later (restarted: %s)',
+    async (restart) => {
+      const ringAt = utc('2026-12-14T07:00:00Z');
+      const run = await start(ringAt - 2000, daily(), { zone: namedZone('UTC') });
+      await advanceTo(ringAt + 1000);
+      await run.engine.snoozeCurrentAlarm();
+      let engine = run.engine;
+      const corrected = ringAt + 2000 - 2 * 60 * MIN;
+      if (restart) {
+        engine.release();
+        engine = (await start(corrected, {}, { backing: run.backing, zone: namedZone('UTC') }))
+          .engine;
+      } else {
+        jest.setSystemTime(corrected);
+        await jest.advanceTimersByTimeAsync(1000);
+      }
+      await advanceTo(corrected + 5 * MIN + 2000);
+      expect(engine.currentAlarm?.id).toBe('a1');
+      engine.release();
+    },
+  );
+
   test('a restart after the clock was set back across midnight still rings the real morning', async () => {
     const ringAt = utc('2026-12-14T07:00:00Z');
     const run = await start(ringAt - 2000, daily(), { zone: namedZone('UTC') });
