@@ -47,11 +47,11 @@ export interface AlarmStoragePort {
     date?: string,
   ): Promise<void>;
   /**
-   * The wake history, newest first. Read only when records are owed at start:
-   * a record written just before a crash, whose removal from the queue was lost,
-   * is found there and not written twice.
+   * The newest wake history records, newest first, down to past the last record dated `date`
+   * ("yyyy-MM-dd") or later. Read only when records are owed at start: a record written just
+   * before a crash, whose removal from the queue was lost, is found there and not written twice.
    */
-  loadHistory?(): Promise<readonly AlarmHistoryFields[]>;
+  loadHistorySince?(date: string): Promise<readonly AlarmHistoryFields[]>;
   loadPendingSnoozes(): StoredSnooze[];
   savePendingSnoozes(snoozes: readonly StoredSnooze[]): Promise<void>;
   /** Where the due check last rang (or held back) each alarm, so a restart in that minute doesn't ring it. */
@@ -494,10 +494,11 @@ export class AlarmService {
 
   /** Owed records minus those the history already holds (written just before a crash). */
   private async withoutWritten(owed: OwedRecord[]): Promise<OwedRecord[]> {
-    if (owed.length === 0 || !this.deps.storage.loadHistory) return owed;
+    if (owed.length === 0 || !this.deps.storage.loadHistorySince) return owed;
+    const oldest = formatLocalDate(new Date(Math.min(...owed.map((o) => o.atMs))));
     let written: readonly AlarmHistoryFields[];
     try {
-      written = await this.deps.storage.loadHistory();
+      written = await this.deps.storage.loadHistorySince(oldest);
     } catch {
       return owed;
     }

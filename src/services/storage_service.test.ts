@@ -123,6 +123,19 @@ describe('StorageService alarm list', () => {
 });
 
 describe('StorageService history', () => {
+  test('what was written since a day is read page by page, not the whole history', async () => {
+    await open();
+    for (let i = 0; i < 700; i += 1) {
+      const day = i < 450 ? '2026-12-01' : '2026-12-16';
+      await StorageService.addHistoryRecord(`a${i}`, 'A', '07:00', 0, 'snoozed', {}, day);
+    }
+    const since = await StorageService.loadHistorySince('2026-12-16');
+    // The newest 250 are of the day; the page after them is wholly older, and reading stops there.
+    expect(since.length).toBe(600);
+    expect(since[0].alarmId).toBe('a699');
+    expect(since.filter((h) => h.date === '2026-12-16')).toHaveLength(250);
+  });
+
   test('records are added newest first with id and local date, one row each', async () => {
     const { backing, history: rows } = await open();
     await StorageService.addHistoryRecord('a1', 'Gym', '07:00', 1, 'snoozed');

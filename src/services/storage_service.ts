@@ -29,6 +29,7 @@ export const RUNG_MINUTES_KEY = 'brisk_rung_minutes';
 export const RINGING_KEY = 'dawnet_ringing';
 export const OWED_HISTORY_KEY = 'dawnet_owed_history';
 export const PHOTO_FOLDER = 'alarm_photos';
+const SINCE_PAGE = 200;
 /**
  * The proof photo of a photo stop not yet recorded: its file name is kept
  * before the copy and its path after, so a retry after a crash reuses the
@@ -155,6 +156,21 @@ export class StorageService {
   /** Every record, newest first. The screen reads pages instead (`historyPage`). */
   static async loadHistory(): Promise<AlarmHistory[]> {
     return StorageService.history.all();
+  }
+
+  /**
+   * The newest records, newest first, page by page until a whole page is dated before `date`
+   * ("yyyy-MM-dd"): what was written since a day, without reading a long history whole.
+   */
+  static async loadHistorySince(date: string): Promise<AlarmHistory[]> {
+    const records: AlarmHistory[] = [];
+    for (;;) {
+      const page = await StorageService.history.page('logs', records.length, SINCE_PAGE);
+      records.push(...page.records);
+      if (page.records.length < SINCE_PAGE || page.records.every((r) => r.date < date)) {
+        return records;
+      }
+    }
   }
 
   /** How many records the log and the gallery hold. */
