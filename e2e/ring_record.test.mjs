@@ -59,6 +59,23 @@ test('a reload while ringing brings the ringing screen back; the snooze then end
   await context.close();
 });
 
+test('after a reload the browser holds the tone back: the taps that lead to the photo page sound it', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    query: NO_ADS,
+    initScripts: [[refuseSoundBeforeTap]],
+  });
+  await byLabel(page, 'TEST ALARM RINGING NOW').click({ timeout: 15_000 });
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor();
+  await page.reload();
+  await byRole(page, 'Tap to sound the alarm').waitFor({ timeout: 15_000 });
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
+  await byRole(page, 'YES, STOP ALARM').click();
+  await page.getByText('PHOTO VERIFICATION', { exact: true }).waitFor();
+  await page.waitForFunction(() => window.__played > 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('after a reload the browser holds the tone back: one tap sounds it', async () => {
   const { context, page, errors } = await openApp(browser, {
     query: NO_ADS,

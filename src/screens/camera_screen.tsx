@@ -72,6 +72,11 @@ function usePhotoStopMachine(
   return machine;
 }
 
+function soundIfHeldBack(): void {
+  const engine = AlarmService.instance;
+  if (engine.toneBlocked) engine.retryTone();
+}
+
 export function CameraStopScreen({ navigation, route }: Props) {
   const { alarm } = route.params;
   const insets = useSafeAreaInsets();
@@ -97,6 +102,10 @@ export function CameraStopScreen({ navigation, route }: Props) {
   }, []);
 
   useEffect(() => machine.accessChanged(access), [machine, access]);
+
+  // A tone the browser held back (a reload mid-ring) may play after the taps that led here, and
+  // after any tap on this page: the ring goes on until the photo is confirmed.
+  useEffect(soundIfHeldBack, []);
 
   // Coming back from the settings page may have granted access.
   const refused = view.refused !== null;
@@ -129,7 +138,13 @@ export function CameraStopScreen({ navigation, route }: Props) {
   const busy = step === 'storing' || step === 'stopping';
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      onStartShouldSetResponderCapture={() => {
+        soundIfHeldBack();
+        return false;
+      }}
+    >
       <View style={styles.titleBar}>
         <Text style={styles.title} accessibilityRole="header">
           PHOTO VERIFICATION

@@ -64,7 +64,13 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
     return () => subscription.remove();
   }, []);
 
+  // Any tap lets a browser play a tone it held back: the stop taps sound it as well.
+  const soundIfHeldBack = () => {
+    if (engine.toneBlocked) engine.retryTone();
+  };
+
   const confirmStop = () => {
+    soundIfHeldBack();
     setConfirming(false);
     navigation.navigate('CameraStop', { alarm: alarm.toMap() });
   };
@@ -130,7 +136,10 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
             ref={alarm.snoozeEnabled || engine.toneBlocked ? undefined : firstButton}
             accessibilityRole="button"
             accessibilityLabel="STOP ALARM (VERIFY PHOTO)"
-            onPress={() => setConfirming(true)}
+            onPress={() => {
+              soundIfHeldBack();
+              setConfirming(true);
+            }}
             style={({ pressed }) => [styles.stop, pressed && styles.pressed]}
           >
             <Icon name="camera-alt" size={22} color={palette.black} />
