@@ -117,6 +117,33 @@ test('DISMISS TO HOME brings an interstitial; a second stop within 30 minutes br
   }
 });
 
+test('the browser’s Back on the success page goes home, with no ad, and stays in Dawnet', async () => {
+  const { context, page, errors } = await openApp(cameraBrowser, {
+    permissions: ['camera'],
+    query: '?testads=fail-appOpen',
+  });
+  try {
+    await mainScreen(page);
+    const url = page.url();
+    await stopWithPhoto(page);
+    await page.goBack();
+    await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
+    assert.equal(page.url(), url);
+    await page.waitForTimeout(1500);
+    assert.equal(await overlay(page).count(), 0, 'no interstitial after Back');
+    assert.equal(await readStore(page, 'ad_interstitial_day_count'), null);
+
+    // DISMISS leaves no entry behind: the next Back is not spent on a page already gone.
+    await stopWithPhoto(page);
+    await byText(page, 'DISMISS TO HOME').click();
+    await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
+    await page.waitForFunction(() => history.state === null);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 /** A one-time alarm at 07:00; the journeys below start at 06:55, outside its quiet window. */
 const alarmUnderAd = {
   id: '5d0c6f1e-2f4b-4a53-9d7e-0c1f2a3b4c5d',

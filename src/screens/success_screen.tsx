@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shortenedLabel } from '../models/alarm_model';
+import { holdBrowserBack } from '../platform/browser_back';
 import { AdMobService } from '../services/admob/admob_service';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
@@ -30,6 +31,17 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
     closeIfRinging();
     return engine.addListener(closeIfRinging);
   }, [engine, navigation]);
+
+  // In a browser, Back closes this page as the phone's Back does, with no ad.
+  useEffect(
+    () =>
+      holdBrowserBack(() => {
+        if (dismissed.current) return;
+        dismissed.current = true;
+        navigation.goBack();
+      }),
+    [navigation],
+  );
 
   const dismissToHome = () => {
     if (dismissed.current) return;

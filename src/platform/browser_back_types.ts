@@ -1,0 +1,5 @@
+/**
+ * Keeps the browser's Back inside the app while a page is shown: Back then calls `onBack`
+ * instead of leaving Dawnet. Returns the release, called when the page closes by itself.
+ */
+export type HoldBrowserBack = (onBack: () => void) => () => void;
