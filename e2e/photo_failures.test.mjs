@@ -313,3 +313,52 @@ test('a reload on the photo page rings the alarm again; the stop then leaves one
     await context.close();
   }
 });
+
+/**
+ * The first camera open the page makes answers only after 12 s, past the page's wait for it:
+ * with a stream (`opens`) or a failure (`fails`). Every stream handed out is kept in
+ * `window.__streams`; `window.__lateAnswered` is set once the slow open has answered.
+ */
+function slowFirstCamera(mode) {
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  window.__streams = [];
+  let opened = 0;
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    window.__streams.push(stream);
+    if (++opened > 1) return stream;
+    if (mode === 'fails') stream.getTracks().forEach((track) => track.stop());
+    await new Promise((resolve) => setTimeout(resolve, 12_000));
+    window.__lateAnswered = true;
+    if (mode === 'fails')
+      throw new DOMException('Could not start video source', 'NotReadableError');
+    return stream;
+  };
+}
+
+for (const mode of ['opens', 'fails']) {
+  test(`a camera that ${mode} only after the page gave up on it leaves the camera in use alone`, async () => {
+    const { context, page, errors } = await openApp(browser, {
+      permissions: ['camera'],
+      query: NO_ADS,
+      initScripts: [[slowFirstCamera, mode]],
+      time: null,
+    });
+    try {
+      await ringAndConfirm(page);
+      await waitForLivePreview(page);
+      await page.waitForFunction(() => window.__lateAnswered, null, { timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      assert.equal(await byText(page, 'TRY AGAIN').count(), 0, 'the live camera was not torn down');
+      await pressShutter(page);
+      await submitAndGreet(page);
+      const live = await page.evaluate(() =>
+        window.__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live'),
+      );
+      assert.equal(live.length, 0, 'no camera left on after the stop');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -1,5 +1,5 @@
 import { CameraView } from 'expo-camera';
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { makeCameraPreview, useExpoCameraAccess } from './camera_common';
@@ -20,6 +20,28 @@ const streamOf = (box: HTMLElement | null): MediaStream | null => {
 const stopped = (stream: MediaStream | null) =>
   stream !== null && stream.getVideoTracks().some((track) => track.readyState === 'ended');
 
+/** The preview on the page; a camera stream the library asked for while it was up is its own. */
+let shownPreview: { gone: boolean } | null = null;
+let stoppingLateStreams = false;
+
+/**
+ * expo-camera's web preview does not cancel a camera open still under way when it unmounts, so
+ * a stream that arrives after its preview is gone would keep the camera (and its light) on
+ * until the tab closes. Such a stream is stopped as it arrives.
+ */
+function stopLateStreams(): void {
+  const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (stoppingLateStreams || !devices?.getUserMedia) return;
+  stoppingLateStreams = true;
+  const open = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const owner = shownPreview;
+    const stream = await open(constraints);
+    if (owner?.gone) for (const track of stream.getTracks()) track.stop();
+    return stream;
+  };
+}
+
 /**
  * The browser's preview, watched for a camera that goes away while it runs (unplugged, or
  * access taken back): the video then holds its last frame or black, and a still of it would
@@ -32,6 +54,17 @@ export const CameraPreview: CameraPort['CameraPreview'] = ({ ref, style, onLost,
   useEffect(() => {
     lost.current = onLost;
   }, [onLost]);
+
+  // Before the library's own effects, which ask for the stream.
+  useLayoutEffect(() => {
+    stopLateStreams();
+    const preview = { gone: false };
+    shownPreview = preview;
+    return () => {
+      preview.gone = true;
+      if (shownPreview === preview) shownPreview = null;
+    };
+  }, []);
 
   useEffect(() => {
     const element = box.current as unknown as HTMLElement | null;

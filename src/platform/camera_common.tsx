@@ -115,6 +115,15 @@ export function makeCameraPreview(options: {
     const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
     const readyReported = useRef(false);
     const failed = useRef(false);
+    // A camera slow to open answers after the page gave up on this preview and made another:
+    // those late answers are not the new preview's.
+    const gone = useRef(false);
+    useEffect(() => {
+      gone.current = false;
+      return () => {
+        gone.current = true;
+      };
+    }, []);
 
     useImperativeHandle(
       ref,
@@ -135,7 +144,7 @@ export function makeCameraPreview(options: {
 
     const handleReady = useCallback(async () => {
       // The web camera reports ready even after it failed to open.
-      if (readyReported.current || failed.current) return;
+      if (readyReported.current || failed.current || gone.current) return;
       readyReported.current = true;
       if (options.choosePictureSize) {
         try {
@@ -145,7 +154,7 @@ export function makeCameraPreview(options: {
           // The camera's default size will do.
         }
       }
-      onReady();
+      if (!gone.current) onReady();
     }, [onReady]);
 
     return (
@@ -159,6 +168,7 @@ export function makeCameraPreview(options: {
         pictureSize={pictureSize}
         onCameraReady={() => void handleReady()}
         onMountError={(event) => {
+          if (gone.current) return;
           failed.current = true;
           onMountError(event?.message || 'The camera could not be opened.');
         }}
