@@ -59,15 +59,20 @@ test('a reload while ringing brings the ringing screen back; the snooze then end
   await context.close();
 });
 
-test('after a reload the browser holds the tone back: the taps that lead to the photo page sound it', async () => {
-  const { context, page, errors } = await openApp(browser, {
-    query: NO_ADS,
-    initScripts: [[refuseSoundBeforeTap]],
-  });
+/** The test alarm rings and the page is reloaded; the browser now holds sound back until a tap. */
+async function reloadedWithToneHeldBack() {
+  const opened = await openApp(browser, { query: NO_ADS, initScripts: [[refuseSoundBeforeTap]] });
+  const { page } = opened;
   await byLabel(page, 'TEST ALARM RINGING NOW').click({ timeout: 15_000 });
   await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor();
   await page.reload();
   await byRole(page, 'Tap to sound the alarm').waitFor({ timeout: 15_000 });
+  assert.equal(await page.evaluate(() => window.__played), 0);
+  return opened;
+}
+
+test('after a reload the browser holds the tone back: the taps that lead to the photo page sound it', async () => {
+  const { context, page, errors } = await reloadedWithToneHeldBack();
   await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
   await byRole(page, 'YES, STOP ALARM').click();
   await page.getByText('PHOTO VERIFICATION', { exact: true }).waitFor();
@@ -77,16 +82,8 @@ test('after a reload the browser holds the tone back: the taps that lead to the 
 });
 
 test('after a reload the browser holds the tone back: one tap sounds it', async () => {
-  const { context, page, errors } = await openApp(browser, {
-    query: NO_ADS,
-    initScripts: [[refuseSoundBeforeTap]],
-  });
-  await byLabel(page, 'TEST ALARM RINGING NOW').click({ timeout: 15_000 });
-  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor();
-  await page.reload();
+  const { context, page, errors } = await reloadedWithToneHeldBack();
   const tap = byRole(page, 'Tap to sound the alarm');
-  await tap.waitFor({ timeout: 15_000 });
-  assert.equal(await page.evaluate(() => window.__played), 0);
   await tap.click();
   await tap.waitFor({ state: 'detached' });
   await page.waitForFunction(() => window.__played > 0);
