@@ -225,6 +225,9 @@ export class AlarmService {
   private list: Alarm[] = [];
   /** The list as the store last accepted it: what a refused save returns to. */
   private storedList: Alarm[] = [];
+  /** Since when the due check has run without a break, and when alarms were last switched on. */
+  private checkingSinceMs = 0;
+  private switchedOnAtMs = new Map<string, number>();
   private ringing: Ring | null = null;
   /** As a follower: the owner's stored ring record was there at the last re-read. */
   private ringsElsewhere = false;
@@ -526,6 +529,7 @@ export class AlarmService {
     // before a restart is known from the persisted rung minutes.
     this.checkedMinute = null;
     this.lastTickMs = null;
+    this.checkingSinceMs = this.nowMs;
     this.scheduleTick();
   }
 
@@ -630,8 +634,9 @@ export class AlarmService {
     const jumped = offsetAt(this.zone, from) < offsetAt(this.zone, nowMs);
     const local = this.zone.toLocal(nowMs);
     const weekday = new Date(Date.UTC(local.year, local.month - 1, local.day)).getUTCDay();
-    // In the second pass of a repeated hour this minute is no alarm's occurrence.
-    const firstPass = this.zone.fromLocal(local)[0] === minuteStart;
+    // A repeated hour rings in its first pass. In the second, an alarm rings only if its first
+    // pass did not (it was off, added since, or nothing was running then).
+    const firstPassStart = this.zone.fromLocal(local)[0] ?? minuteStart;
     const rungNow = day + hhmm;
     const due: { alarm: Alarm; occurrenceMs: number }[] = [];
     for (const alarm of this.list) {
@@ -641,8 +646,10 @@ export class AlarmService {
       if (now) {
         const days = alarm.repeatDays;
         // The weekday first: it rules out most alarms without a lookup of the rung minutes.
-        if (!firstPass || (days.length > 0 && !days.includes(weekday))) continue;
-        if (!isRung(this.rungMinutes[alarm.id], rungNow, minuteStart)) {
+        if (days.length > 0 && !days.includes(weekday)) continue;
+        const entry = this.rungMinutes[alarm.id];
+        if (firstPassStart !== minuteStart && this.watchedAt(alarm.id, firstPassStart)) continue;
+        if (!isRung(entry, rungNow, minuteStart) && !isRung(entry, rungNow, firstPassStart)) {
           due.push({ alarm, occurrenceMs: minuteStart });
         }
         continue;
@@ -662,6 +669,11 @@ export class AlarmService {
       }
     }
     return due;
+  }
+
+  /** Whether the due check ran at `ms` with the alarm on: its minute then was dealt with. */
+  private watchedAt(id: string, ms: number): boolean {
+    return Math.max(this.checkingSinceMs, this.switchedOnAtMs.get(id) ?? 0) <= ms;
   }
 
   /**
@@ -1089,6 +1101,10 @@ export class AlarmService {
       if (this.list === next) this.list = this.storedList;
       this.notify();
       throw e;
+    }
+    const wasOn = new Set(this.storedList.filter((a) => a.enabled).map((a) => a.id));
+    for (const alarm of next) {
+      if (alarm.enabled && !wasOn.has(alarm.id)) this.switchedOnAtMs.set(alarm.id, this.nowMs);
     }
     this.storedList = next;
     this.notify();

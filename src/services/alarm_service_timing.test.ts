@@ -106,6 +106,25 @@ describe.each(zones)('the due check in $name', (z) => {
     },
   );
 
+  test.each(['added', 'switched on', 'stored when the app starts'])(
+    'an alarm %s in the second pass of the autumn repeated hour, its first pass gone by, rings there',
+    async (how) => {
+      const held = alarm({ id: 'held', time: z.held.time, enabled: how !== 'switched on' });
+      const stores = how === 'added' ? stored(alarm({ id: 'other', time: '09:00' })) : stored(held);
+      const startAt =
+        how === 'stored when the app starts' ? z.held.second - 5 * MIN : z.held.first - MIN;
+      const { engine } = await start(startAt, stores, { zone: z.zone });
+      await advanceTo(z.held.second - 5 * MIN);
+      expect(engine.currentAlarm).toBeNull();
+      if (how === 'added') await engine.addAlarm(held);
+      if (how === 'switched on') await engine.toggleAlarm('held', true);
+      await advanceTo(z.held.second + 1000);
+      expect(engine.currentAlarm?.id).toBe('held');
+      expect(engine.currentRing?.occurrenceMs).toBe(z.held.second);
+      engine.release();
+    },
+  );
+
   test('of two alarms in one minute, the second stays held back after the first ends and the app restarts', async () => {
     const first = alarm({ id: 'first' });
     const second = alarm({ id: 'second' });
