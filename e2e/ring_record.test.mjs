@@ -107,19 +107,47 @@ function recordTones() {
   };
 }
 
-/** Reads of the tones fail until `window.__tonesReachable` is set, as before the network is up. */
-function tonesUnreachable() {
+/**
+ * Reads of the tones fail until `window.__tonesReachable` is set, as before the network is up;
+ * with `answer` 'page', each is answered by a Wi-Fi sign-in page instead.
+ */
+function tonesUnreachable(answer = 'fail') {
   const fetchNow = window.fetch.bind(window);
   window.__tonesReachable = false;
   window.__toneReadsFailed = 0;
   window.fetch = (input, init) => {
     if (!window.__tonesReachable && String(input.url ?? input).endsWith('.mp3')) {
       window.__toneReadsFailed += 1;
+      if (answer === 'page') {
+        const page = '<html><body>Sign in to the Wi-Fi</body></html>';
+        return Promise.resolve(new Response(page, { headers: { 'Content-Type': 'text/html' } }));
+      }
       return Promise.reject(new TypeError('Failed to fetch'));
     }
     return fetchNow(input, init);
   };
 }
+
+test('tones first answered by a Wi-Fi sign-in page still sound once the network is through', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    query: NO_ADS,
+    initScripts: [[recordTones], [tonesUnreachable, 'page']],
+  });
+  try {
+    await byLabel(page, 'TEST ALARM RINGING NOW').waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => window.__toneReadsFailed >= 5, null, { timeout: 30_000 });
+    await page.evaluate(() => (window.__tonesReachable = true));
+    await byLabel(page, 'TEST ALARM RINGING NOW').click();
+    await page.getByTestId('ringing-screen').waitFor();
+    await page.waitForFunction(() => window.__tones.length > 0);
+    const [first] = await page.evaluate(() => window.__tones);
+    assert.equal(first[0], 'playing');
+    assert.equal(await byRole(page, 'Tap to sound the alarm').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
 
 test('a network gone by the alarm’s minute still sounds its tone, read after start-up (again if it failed)', async () => {
   const { context, page, errors } = await openApp(browser, {

@@ -12,20 +12,30 @@ let retryMs = FIRST_RETRY_MS;
 let retry: ReturnType<typeof setTimeout> | null = null;
 let listening = false;
 
+// A Wi-Fi sign-in page or a host's "not found" page answers with a page, not a sound.
+const isSound = (blob: Blob) =>
+  blob.size > 0 && (blob.type.startsWith('audio/') || blob.type === 'application/octet-stream');
+
 function read(uri: string): void {
   kept.set(uri, uri); // until read, the tone plays from its address
   missing.delete(uri);
   fetch(uri)
     .then((response) => (response.ok ? response.blob() : Promise.reject(new Error('not found'))))
     .then((blob) => {
+      if (!isSound(blob)) throw new Error(`not a sound: ${blob.type}`);
       kept.set(uri, URL.createObjectURL(blob));
       if (missing.size === 0) retryMs = FIRST_RETRY_MS;
     })
-    .catch(() => {
-      kept.delete(uri); // fetched when it rings, as before
-      missing.add(uri);
-      readMissingLater();
-    });
+    .catch(() => forget(uri));
+}
+
+/** The tone is fetched from its address when it rings, and read again later. */
+function forget(uri: string): void {
+  const copy = kept.get(uri);
+  if (copy !== undefined && copy !== uri) URL.revokeObjectURL(copy);
+  kept.delete(uri);
+  missing.add(uri);
+  readMissingLater();
 }
 
 function readMissing(): void {
@@ -88,9 +98,23 @@ export class HtmlTonePlayer implements AlarmTonePlayer {
   }
 
   async play(asset: SoundAsset): Promise<void> {
-    const audio = this.audio;
     const uri = Asset.fromModule(asset).uri;
-    audio.src = kept.get(uri) ?? uri;
+    const copy = kept.get(uri);
+    try {
+      await this.start(copy ?? uri);
+    } catch (error) {
+      // A copy in memory that does not play is dropped, and the tone comes from its address.
+      if (copy === undefined || copy === uri || (error as Error)?.name === 'NotAllowedError') {
+        throw error;
+      }
+      forget(uri);
+      await this.start(uri);
+    }
+  }
+
+  private async start(src: string): Promise<void> {
+    const audio = this.audio;
+    audio.src = src;
     audio.loop = this.looping;
     audio.volume = this.volume;
     // Rejects when the browser blocks autoplay or cannot load the file.
