@@ -7,6 +7,7 @@ import { createAlarmTonePlayer } from './platform/alarm_player';
 import { appStatePort } from './platform/app_state';
 import { systemClock } from './platform/clock';
 import { debugLog } from './platform/debug_log';
+import { systemZone } from './platform/device_zone';
 import { documentFiles } from './platform/files';
 import { openHistoryStore } from './platform/history_store';
 import { createKvStore } from './platform/kv_store';
@@ -63,6 +64,7 @@ function configureServices(): void {
     notifications: NotificationService,
     ringService,
     timer: tickTimer,
+    zone: systemZone,
   });
 }
 
@@ -120,7 +122,7 @@ export async function main(): Promise<void> {
     engine.addListener(() => systemUi.holdPage(engine.currentAlarm !== null));
     systemUi.holdPage(engine.currentAlarm !== null);
     step = 'wake schedule';
-    startWakeSchedule(engine);
+    startWakeSchedule(engine, { zone: systemZone });
     // 8.
     step = 'app';
     registerRootComponent(function DawnetRoot() {

@@ -53,6 +53,8 @@ export interface AlarmWakeNativeModule {
   addListener(event: 'onRingEvent', listener: (event: unknown) => void): { remove(): void };
   /** The phone's 12/24-hour setting (DateFormat.is24HourFormat). */
   is24HourFormat(): boolean;
+  /** The phone's time zone now (TimeZone.getDefault), e.g. "Europe/London"; absent in older builds. */
+  timeZoneId?(): string;
   /** Re-launches the single-task main activity, closing an ad activity above it. */
   bringToFront(): Promise<void>;
   /** True once if this activity launch came from the wake-up's full-screen intent. */

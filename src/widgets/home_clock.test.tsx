@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 
 import { AlarmModelProvider } from '../state/alarm_model';
 import { FakeAlarmEngine } from '../state/alarm_model_fake';
+import { namedZone } from '../models/named_zone';
 import { HomeClock } from './home_clock';
 
 beforeEach(() => jest.useFakeTimers());
@@ -103,4 +104,16 @@ test('the clock ticks with the engine and lets go of it when it goes', async () 
   expect(unsubscribe).not.toHaveBeenCalled();
   await unmount();
   expect(unsubscribe).toHaveBeenCalledTimes(1);
+});
+
+test('the clock shows the time of the zone the alarms go by, which may not be the script engine’s', async () => {
+  jest.setSystemTime(Date.parse('2026-12-16T06:05:07Z'));
+  await render(
+    <AlarmModelProvider service={new FakeAlarmEngine()}>
+      <HomeClock zone={namedZone('Asia/Kathmandu')} />
+    </AlarmModelProvider>,
+  );
+  expect(screen.getByText('11:50')).toBeTruthy();
+  expect(screen.getByText('AM')).toBeTruthy();
+  expect(seconds()).toHaveTextContent(':07');
 });

@@ -4,7 +4,9 @@ import { enUS } from 'date-fns/locale/en-US';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
+import type { ZoneAdapter } from '../models/next_occurrence';
 import { type Clock, systemClock } from '../platform/clock';
+import { systemZone } from '../platform/device_zone';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { cardStyle, palette } from '../theme';
 import { ClockSeconds } from './clock_seconds';
@@ -64,15 +66,31 @@ function MinuteText({
  * app is in the background a tick draws nothing; the clock catches up as soon
  * as it is seen.
  */
-export function HomeClock({ clock = systemClock }: { clock?: Clock }) {
-  const [ticker] = useState(() => createTicker(clock.now()));
+/**
+ * A Date whose local reading is `zone`'s: the script engine's own zone can lag behind the
+ * phone's after a flight (see systemZone), and the clock shows the time the alarms go by.
+ */
+export function shownIn(zone: ZoneAdapter, now: Date): Date {
+  const l = zone.toLocal(now.getTime());
+  const shown = new Date(l.year, l.month - 1, l.day, l.hour, l.minute, now.getSeconds());
+  return shown.getHours() === l.hour && shown.getMinutes() === l.minute ? shown : now;
+}
+
+export function HomeClock({
+  clock = systemClock,
+  zone = systemZone,
+}: {
+  clock?: Clock;
+  zone?: ZoneAdapter;
+}) {
+  const [ticker] = useState(() => createTicker(shownIn(zone, clock.now())));
   const engine = useAlarmServiceReader();
   const navigation = useContext(NavigationContext);
 
   useEffect(() => {
     const seen = () => (navigation?.isFocused() ?? true) && AppState.currentState !== 'background';
     const refresh = () => {
-      if (seen()) ticker.set(clock.now());
+      if (seen()) ticker.set(shownIn(zone, clock.now()));
     };
     const offSecond = engine.addSecondListener(refresh);
     const offFocus = navigation?.addListener('focus', refresh);
@@ -83,7 +101,7 @@ export function HomeClock({ clock = systemClock }: { clock?: Clock }) {
       offFocus?.();
       appState?.remove();
     };
-  }, [clock, engine, navigation, ticker]);
+  }, [clock, engine, navigation, ticker, zone]);
 
   return (
     <View style={[cardStyle, styles.card]} testID="home-clock">

@@ -119,6 +119,11 @@ class AlarmWakeModule : Module() {
       DateFormat.is24HourFormat(context)
     }
 
+    // Android updates the process's default zone when the phone's changes; Hermes's Date does not.
+    Function("timeZoneId") {
+      java.util.TimeZone.getDefault().id
+    }
+
     Function("consumeWakeLaunch") {
       AlarmWakeActivityListener.consumeWakeLaunch()
     }
