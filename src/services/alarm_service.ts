@@ -392,8 +392,8 @@ export class AlarmService {
 
   /** Brings the engine in line with the ringing service, on a return to the front. */
   async resync(): Promise<void> {
-    await this.adoptNativeRing();
     await this.takeNotificationSnoozes();
+    await this.adoptNativeRing();
   }
 
   private async load(follow = false): Promise<void> {
@@ -489,9 +489,16 @@ export class AlarmService {
     if (previous && !(this.ringing && sameRing(this.ringing, previous))) {
       await this.silence(previous);
     }
-    if (this.ringing) this.sound(this.ringing);
-    await this.adoptNativeRing();
-    await this.takeNotificationSnoozes();
+    const restored = this.ringing;
+    if (this.native) {
+      // The notification's snoozes first: a ring snoozed there is not sounded again, and a
+      // snooze's return ringing now is taken as that snooze. Then the service's own ring.
+      await this.takeNotificationSnoozes();
+      await this.adoptNativeRing(true);
+    }
+    if (this.ringing && this.ringing === restored && !this.ringing.capped) {
+      this.sound(this.ringing);
+    }
     await this.settle();
   }
 
@@ -1225,7 +1232,11 @@ export class AlarmService {
   }
 
   /** The ringing service rings (started by the system alarm): that ring becomes current. */
-  private async adoptNativeRing(): Promise<void> {
+  /**
+   * Takes the service's current ring. After a restart (`restored`), a ring read back from the
+   * store that the service no longer rings has given way to it there (its cap was reached).
+   */
+  private async adoptNativeRing(restored = false): Promise<void> {
     const native = this.native;
     if (!native) return;
     let ring: NativeRing | null;
@@ -1235,7 +1246,9 @@ export class AlarmService {
       this.log(`ringing service not read: ${asError(e).message}`);
       return;
     }
-    if (ring) this.adopt(ring);
+    if (!ring) return;
+    if (restored && this.ringing && !sameRing(this.ringing, ring)) this.ringing.capped = true;
+    this.adopt(ring);
   }
 
   private adopt(ring: NativeRing): void {

@@ -181,6 +181,64 @@ describe('with the ringing service', () => {
     engine.release();
   });
 
+  test('reopened after a Snooze on the notification, the snoozed ring is not started again', async () => {
+    const service = new FakeRingService();
+    const run = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 1));
+    run.engine.release(); // the process died mid-ring; its ring record stays
+    jest.setSystemTime(at(7, 1));
+    service.snoozeFromNotification(false);
+    const starts = service.starts.length;
+
+    const again = await start(at(7, 2), {}, { backing: run.backing, ringService: service });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(service.starts.length).toBe(starts);
+    expect(service.ringing).toBeNull();
+    expect(again.engine.currentAlarm).toBeNull();
+    expect(again.engine.pendingSnoozes).toHaveLength(1);
+    expect((await history()).map((h) => h.status)).toEqual(['snoozed']);
+    again.engine.release();
+  });
+
+  test('a Snooze on the notification whose return rings as Dawnet opens is recorded, and counted', async () => {
+    const service = new FakeRingService();
+    const run = await start(at(6, 50), gym(), { ringService: service });
+    run.engine.release(); // Dawnet not running from here
+    jest.setSystemTime(at(7, 0));
+    service.ringNatively({ alarmId: 'a1', occurrenceMs: seven }, false);
+    jest.setSystemTime(at(7, 0, 30));
+    service.snoozeFromNotification(false);
+    jest.setSystemTime(at(7, 5, 30));
+    service.ringNatively({ alarmId: 'a1', occurrenceMs: at(7, 5, 30).getTime() }, false);
+
+    const again = await start(at(7, 6), {}, { backing: run.backing, ringService: service });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(again.engine.currentRing?.occurrenceMs).toBe(at(7, 5, 30).getTime());
+    expect(again.engine.currentAlarm?.snoozeCount).toBe(1);
+    expect((await history()).map((h) => [h.status, h.snoozeCount])).toEqual([['snoozed', 1]]);
+    again.engine.release();
+  });
+
+  test('after a restart, a stored ring the service has since replaced gives way to the one it rings', async () => {
+    const service = new FakeRingService();
+    const backup = alarm({ id: 'a2', label: 'Backup', time: '07:45', repeatDays: [1] });
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] }), backup), {
+      ringService: service,
+    });
+    await advanceTo(at(7, 0, 1));
+    run.engine.release(); // the process dies; a1's ring record stays
+    // Past a1's cap, the system alarm of a2 rings it in a1's place.
+    jest.setSystemTime(at(7, 45));
+    service.ringNatively({ alarmId: 'a2', occurrenceMs: at(7, 45).getTime() }, false);
+
+    const again = await start(at(7, 46), {}, { backing: run.backing, ringService: service });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(again.engine.currentRing).toEqual({ alarmId: 'a2', occurrenceMs: at(7, 45).getTime() });
+    await again.engine.stopAlarmWithPhoto('/p.jpg');
+    expect(service.ringing).toBeNull();
+    again.engine.release();
+  });
+
   test('a restart mid-ring keeps the service ringing the same ring and shows it again', async () => {
     const service = new FakeRingService();
     const run = await start(at(6, 59, 59), gym(), { ringService: service });
