@@ -4,6 +4,7 @@ import { systemClock } from '../platform/clock';
 import { FakeWakeScheduler } from '../platform/wake_scheduler_fake';
 import { AlarmService } from './alarm_service';
 import {
+  SCHEDULE_RETRY_MS,
   buildWakeSchedule,
   startWakeSchedule,
   type WakeAlarm,
@@ -230,6 +231,15 @@ describe('startWakeSchedule', () => {
     expect(logs).toEqual(['WakeSchedule: schedule failed: Error: native refused']);
     expect(() => engine.change((e) => (e.alarms = [alarm('a', '07:00')]))).not.toThrow();
     await settle();
+    expect(keys(scheduler)).toEqual(['a']);
+  });
+
+  test('a refused hand-over is tried again a little later, with no change needed', async () => {
+    const { scheduler } = setUp([alarm('a', '07:00')]);
+    scheduler.failNextSchedule = new Error('native refused');
+    await settle();
+    expect(scheduler.schedules).toEqual([]);
+    await jest.advanceTimersByTimeAsync(SCHEDULE_RETRY_MS);
     expect(keys(scheduler)).toEqual(['a']);
   });
 

@@ -8,6 +8,8 @@ import { systemClock, type Clock } from '../platform/clock';
 import { wakeScheduler } from '../platform/wake_scheduler';
 import type { WakeEntry, WakeRing, WakeScheduler } from '../platform/wake_scheduler_types';
 
+export const SCHEDULE_RETRY_MS = 15_000;
+
 /** The parts of an alarm the wake-up layer reads. */
 export interface WakeAlarm {
   readonly id: string;
@@ -104,6 +106,7 @@ export function startWakeSchedule(
   let inFlight = false;
   let dirty = false;
   let askedForNotifications = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
   let wasRinging = engine.currentAlarm !== null;
 
   const report = (what: string) => (error: unknown) =>
@@ -132,6 +135,12 @@ export function startWakeSchedule(
       }
     } catch (error) {
       report('schedule')(error);
+      // Until it is taken, the phone may wake for an alarm since switched off, or not for a new
+      // one: tried again a little later, besides at the next change.
+      retry ??= setTimeout(() => {
+        retry = null;
+        request();
+      }, SCHEDULE_RETRY_MS);
     } finally {
       inFlight = false;
       if (dirty) request();
@@ -156,6 +165,7 @@ export function startWakeSchedule(
 
   return () => {
     stopped = true;
+    if (retry !== null) clearTimeout(retry);
     unsubscribe();
   };
 }
