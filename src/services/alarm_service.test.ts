@@ -108,6 +108,24 @@ describe('AlarmService due check', () => {
     engine.release();
   });
 
+  test.each(['added', 'switched on'])(
+    'an alarm %s in its own minute, after second 0, rings neither then nor after a restart in that minute',
+    async (how) => {
+      const stores = how === 'added' ? stored() : stored(alarm({ enabled: false }));
+      const { engine } = await start(at(7, 0, 3), stores);
+      if (how === 'added') await engine.addAlarm(alarm());
+      else await engine.toggleAlarm('a1', true);
+      await advanceTo(at(7, 0, 10));
+      expect(engine.currentAlarm).toBeNull();
+      engine.release();
+
+      const again = await start(at(7, 0, 20)); // a reload, or another tab taking over
+      await advanceTo(at(7, 0, 30));
+      expect(again.engine.currentAlarm).toBeNull();
+      again.engine.release();
+    },
+  );
+
   test('second listeners hear each tick after its due check, also while suspended, until release', async () => {
     const log = jest.fn();
     const { engine } = await start(at(6, 59, 59, 400), stored(alarm()), { log });

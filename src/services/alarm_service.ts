@@ -1110,9 +1110,20 @@ export class AlarmService {
       throw e;
     }
     const wasOn = new Set(this.storedList.filter((a) => a.enabled).map((a) => a.id));
+    const nowMs = this.nowMs;
+    const local = this.zone.toLocal(nowMs);
+    const passed: [string, string][] = [];
     for (const alarm of next) {
-      if (alarm.enabled && !wasOn.has(alarm.id)) this.switchedOnAtMs.set(alarm.id, this.nowMs);
+      if (!alarm.enabled || wasOn.has(alarm.id)) continue;
+      this.switchedOnAtMs.set(alarm.id, nowMs);
+      // Its minute's second 0 has gone by unrung: a restart or another tab taking over later
+      // in this minute must not ring it either.
+      if (alarm.time === hourMinuteOf(local)) {
+        const minuteStart = Math.floor(nowMs / MINUTE_MS) * MINUTE_MS;
+        passed.push([alarm.id, rungEntry(dayKeyOf(local) + alarm.time, minuteStart)]);
+      }
     }
+    if (passed.length > 0) this.rememberRung(passed);
     this.storedList = next;
     this.notify();
     void this.settle();
