@@ -382,6 +382,30 @@ test('at 200% zoom (206 wide) every day and option of the new-alarm sheet is on 
   }
 });
 
+test('the whole chosen time, hour to AM/PM, fits the time field at any width the sheet takes', async () => {
+  const { context, page } = await openApp(plainBrowser, { query: NO_ADS });
+  try {
+    await waitForMain(page);
+    await tab(page, 'ALARMS').click();
+    await byLabel(page, 'Add alarm').click();
+    const field = page.getByTestId('time-picker-input');
+    await field.fill('19:05');
+    for (const width of [206, 260, 320, 412]) {
+      await page.setViewportSize({ width, height: 700 });
+      const { needed, room } = await field.evaluate((input) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d');
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        // The text, the picker button beside it, and the field's own gaps.
+        return { needed: context.measureText('07:05 PM').width + 22 + 16, room: input.clientWidth };
+      });
+      assert.ok(needed <= room, `at ${width} wide the time needs ${needed} px of ${room}`);
+    }
+  } finally {
+    await context.close();
+  }
+});
+
 test('the new-alarm sheet goes when dragged down by its body, and stays for a short drag', async () => {
   const { context, page, errors } = await openApp(plainBrowser, { query: NO_ADS });
   try {

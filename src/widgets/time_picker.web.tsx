@@ -11,7 +11,8 @@ const inputStyle: CSSProperties = {
   border: 'none',
   outline: 'none',
   color: palette.primary,
-  fontSize: 44,
+  // Narrow windows (a phone at 200% zoom) shrink it, so the hour and AM/PM both stay in sight.
+  fontSize: 'min(44px, calc((100vw - 75px) / 5.2))',
   fontWeight: 300,
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   fontVariantNumeric: 'tabular-nums',
