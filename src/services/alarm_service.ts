@@ -810,7 +810,8 @@ export class AlarmService {
   /** Starts the tone again from a tap, after the browser refused it without one. */
   retryTone(): void {
     const ring = this.ringing;
-    if (!ring || this.suspended) return;
+    // A snooze or stop under way has silenced it already.
+    if (!ring || this.suspended || this.ending) return;
     this.blocked = false;
     this.notify();
     this.playTone(ring);

@@ -439,6 +439,34 @@ describe('a tone that does not start', () => {
   );
 });
 
+test('a tap to sound the tone while a slow snooze is being saved leaves the tone silenced', async () => {
+  const held = Object.assign(new Error('play() failed'), { name: 'NotAllowedError' });
+  const { engine, audio } = await start(at(6, 59, 50), stored(alarm()), {
+    beforeInit: (a) => a.playAlarmTone.mockRejectedValueOnce(held),
+  });
+  engine.triggerAlarm(alarm());
+  await jest.advanceTimersByTimeAsync(10);
+  expect(engine.toneBlocked).toBe(true);
+  const save = StorageService.savePendingSnoozes.bind(StorageService);
+  jest.spyOn(StorageService, 'savePendingSnoozes').mockImplementation(async (snoozes) => {
+    await new Promise((resolve) => setTimeout(resolve, 300)); // a busy disk
+    return save(snoozes);
+  });
+  try {
+    const snoozed = engine.snoozeCurrentAlarm();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(engine.currentAlarm).not.toBeNull(); // the screen, and its button, are still up
+    engine.retryTone();
+    await jest.advanceTimersByTimeAsync(500);
+    await snoozed;
+    const lastTone = audio.calls.filter((c) => c.startsWith('play') || c === 'stop tone').pop();
+    expect(lastTone).toBe('stop tone');
+  } finally {
+    jest.restoreAllMocks();
+  }
+  engine.release();
+});
+
 describe('a ring another tab or the test button could take over', () => {
   test('the test button leaves a real ring ringing, and rings when nothing does', async () => {
     const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [] })));
