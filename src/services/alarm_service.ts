@@ -1243,10 +1243,10 @@ export class AlarmService {
     return this.settling;
   }
 
-  /** The ringing service rings (started by the system alarm): that ring becomes current. */
   /**
-   * Takes the service's current ring. After a restart (`restored`), a ring read back from the
-   * store that the service no longer rings has given way to it there (its cap was reached).
+   * The ringing service rings (started by the system alarm): that ring becomes current. After a
+   * restart (`restored`), a ring read back from the store that the service no longer rings has
+   * given way to it there (its cap was reached).
    */
   private async adoptNativeRing(restored = false): Promise<void> {
     const native = this.native;
