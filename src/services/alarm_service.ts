@@ -160,6 +160,7 @@ const rungInstant = (entry: string): number | null => {
  * rang by a wrong clock, and those instants ring again. Smaller steps are clock corrections.
  */
 const CLOCK_BACK_MS = 60_000;
+const NATIVE_END_RETRY_MS = 5000;
 
 const NOTHING_ENDED: RingEndOutcome = Object.freeze({
   ended: false,
@@ -228,6 +229,9 @@ export class AlarmService {
   /** Since when the due check has run without a break, and when alarms were last switched on. */
   private checkingSinceMs = 0;
   private switchedOnAtMs = new Map<string, number>();
+  /** Ends the ringing service refused: it would ring on with nothing on screen. */
+  private nativeEndsOwed: RingIdentity[] = [];
+  private nextNativeEndMs = 0;
   private ringing: Ring | null = null;
   /** As a follower: the owner's stored ring record was there at the last re-read. */
   private ringsElsewhere = false;
@@ -580,6 +584,7 @@ export class AlarmService {
   private checkAlarms(): void {
     if (this.suspended) return;
     const nowMs = this.nowMs;
+    this.retryNativeEnds(nowMs);
     const local = this.zone.toLocal(nowMs);
     const hhmm = hourMinuteOf(local);
     const day = dayKeyOf(local);
@@ -831,9 +836,24 @@ export class AlarmService {
     await this.silenceOwnPlayers();
     const native = this.native;
     if (native) {
-      await native
-        .end({ alarmId: ring.alarmId, occurrenceMs: ring.occurrenceMs })
-        .catch((e) => this.log(`ringing service did not end: ${asError(e).message}`));
+      const identity = { alarmId: ring.alarmId, occurrenceMs: ring.occurrenceMs };
+      await native.end(identity).catch((e) => {
+        this.log(`ringing service did not end: ${asError(e).message}`);
+        // The phone would ring on with no screen: asked again every few seconds.
+        this.nativeEndsOwed = [...this.nativeEndsOwed, identity];
+      });
+    }
+  }
+
+  private retryNativeEnds(nowMs: number): void {
+    const native = this.native;
+    if (!native || this.nativeEndsOwed.length === 0 || nowMs < this.nextNativeEndMs) return;
+    this.nextNativeEndMs = nowMs + NATIVE_END_RETRY_MS;
+    for (const ring of this.nativeEndsOwed) {
+      native.end(ring).then(
+        () => (this.nativeEndsOwed = this.nativeEndsOwed.filter((r) => !sameRing(r, ring))),
+        () => undefined,
+      );
     }
   }
 

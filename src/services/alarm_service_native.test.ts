@@ -239,6 +239,23 @@ describe('with the ringing service', () => {
     again.engine.release();
   });
 
+  test('an end the service refused is asked again, so the phone does not ring on with no screen', async () => {
+    const service = new FakeRingService();
+    const { engine } = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 1));
+    const end = service.end.bind(service);
+    service.end = jest.fn(async (ring) => {
+      service.end = end;
+      throw new Error('The ring state could not be written');
+    });
+    await engine.stopAlarmWithPhoto('/docs/alarm_photos/proof_1.jpg');
+    expect(service.ringing).not.toBeNull();
+    await advanceTo(at(7, 0, 10));
+    expect(service.ringing).toBeNull();
+    expect(engine.currentAlarm).toBeNull();
+    engine.release();
+  });
+
   test('a restart mid-ring keeps the service ringing the same ring and shows it again', async () => {
     const service = new FakeRingService();
     const run = await start(at(6, 59, 59), gym(), { ringService: service });
