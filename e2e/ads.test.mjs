@@ -138,6 +138,13 @@ test('the browser’s Back on the success page goes home, with no ad, and stays 
     await byText(page, 'DISMISS TO HOME').click();
     await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
     await page.waitForFunction(() => history.state === null);
+    await closeAd(page, 'Interstitial');
+
+    // A reload on the success page comes up on Home, and the next Back is not spent on the page.
+    await stopWithPhoto(page);
+    await page.reload();
+    await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
+    await page.waitForFunction(() => history.state === null);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

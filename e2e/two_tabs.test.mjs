@@ -9,6 +9,7 @@ import {
   byLabel,
   byText,
   closeServer,
+  fillTheStore,
   launch,
   openApp,
   readStore,
@@ -253,6 +254,44 @@ test("the following tab's open history shows a wake-up just stopped in the other
       .getByText('Simulation Wakeup', { exact: true })
       .waitFor({ timeout: 10_000 });
     await assertNothingUnhandled(a, b);
+  } finally {
+    await context.close();
+  }
+});
+
+test('with the store full, a ring stopped in one tab does not ring again in a duplicate of it', async () => {
+  const {
+    context,
+    page: a,
+    url,
+    errors,
+  } = await openApp(browser, {
+    permissions: ['camera'],
+    query: NO_ADS,
+    initScripts: [[fillTheStore, { [ALARMS_KEY]: JSON.stringify([alarmMap({ time: '06:15' })]) }]],
+  });
+  try {
+    await waitForMain(a);
+    await byLabel(a, 'TEST ALARM RINGING NOW').click();
+    await a.getByTestId('ringing-screen').waitFor();
+    // The ring the full store refused is kept in the tab; a duplicated tab gets a copy of that.
+    const kept = await a.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)));
+    assert.ok(Object.keys(kept).some((k) => k.endsWith('dawnet_ringing')));
+    const b = await context.newPage();
+    await b.addInitScript((entries) => {
+      if (sessionStorage.getItem('__duplicated')) return;
+      sessionStorage.setItem('__duplicated', '1');
+      for (const [k, v] of Object.entries(entries)) sessionStorage.setItem(k, v);
+    }, kept);
+    await b.goto(url + NO_ADS);
+    await waitForMain(b);
+
+    await stopWithPhoto(a);
+    await a.close();
+    // The duplicate takes the alarms over, and has nothing left to ring.
+    await b.waitForTimeout(5000);
+    assert.equal(await b.getByTestId('ringing-screen').count(), 0);
+    await assertNothingUnhandled({ page: b, errors });
   } finally {
     await context.close();
   }

@@ -2,6 +2,12 @@ import type { HoldBrowserBack } from './browser_back_types';
 
 let held = 0;
 
+// A reload on a page that held Back leaves its entry current, and the first Back would be spent
+// on it: step back onto the app's own entry (the same document, so nothing reloads).
+if (typeof window !== 'undefined' && window.history.state?.dawnetHeld !== undefined) {
+  window.history.back();
+}
+
 // The navigator keeps no browser history, so without an entry of our own Back would leave the
 // site, and with it every alarm still to ring.
 export const holdBrowserBack: HoldBrowserBack = (onBack) => {

@@ -227,6 +227,28 @@ describe('a tab spare for refused writes of the ring state', () => {
     expect(spared.size).toBe(0);
   });
 
+  test.each([
+    ['hands the store over to another tab', false],
+    ['reloads as a tab that only reads the store', true],
+  ])('a tab that %s drops what its spare kept', async (_name, readerAtStart) => {
+    const { backing, open, spared } = tabWith();
+    const store = open();
+    await store.init();
+    backing.failNextWrite = FULL;
+    await store.setText('ring', 'refused').catch(() => undefined);
+    expect(spared.size).toBe(1);
+    const again = open();
+    if (readerAtStart) {
+      again.setReadOnly(new Error('another tab'));
+      await again.init();
+    } else {
+      store.setReadOnly(new Error('another tab'));
+      await again.init();
+    }
+    expect(again.has('ring')).toBe(false);
+    expect(spared.size).toBe(0);
+  });
+
   test('nothing is kept for a read-only tab, or when the spare refuses too', async () => {
     const { backing, open, spare, spared } = tabWith({ ring: 'owner' });
     const store = open();

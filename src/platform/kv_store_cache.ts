@@ -15,6 +15,8 @@ export const SPARE_PREFIX = 'dawnet_unsaved:';
  * write still rejects. Those keys hold state the app keeps in memory after a refusal anyway (the
  * ring, its snoozes), so a reload of the same tab goes on from where it was. A spare entry is
  * used only while the store still holds what it was refused over: another writer's value wins.
+ * It belongs to the stint of writing that made it: handing the store over, or starting as a tab
+ * that only reads it, drops it.
  */
 export class CachedKvStore implements KvStore {
   private texts = new Map<string, string>();
@@ -32,6 +34,8 @@ export class CachedKvStore implements KvStore {
   ) {}
 
   async init(): Promise<void> {
+    // Read by a tab that does not write the store: what it kept is another writer's past.
+    if (this.refusal) this.dropAllSpare();
     const keys = (await this.raw.getAllKeys()).filter((k) => k !== INT_KEYS_KEY);
     const pairs = await this.readAll([...keys, INT_KEYS_KEY]);
     const values = new Map(pairs.filter((p): p is readonly [string, string] => p[1] !== null));
@@ -119,9 +123,17 @@ export class CachedKvStore implements KvStore {
     }
   }
 
-  /** Refuses writes with `error` until called with null; reads go on. */
+  /**
+   * Refuses writes with `error` until called with null; reads go on. What the spare kept goes:
+   * the tab that takes over writes from now on, and may end the ring kept there.
+   */
   setReadOnly(error: Error | null): void {
     this.refusal = error;
+    if (error) this.dropAllSpare();
+  }
+
+  private dropAllSpare(): void {
+    for (const key of this.spare?.keys ?? []) this.dropSpare(key);
   }
 
   /** Resolves once every write accepted so far has been settled. */
