@@ -399,10 +399,15 @@ describe('AlarmService list changes', () => {
   test('alarms stored with one id between them get their own: switching or deleting one leaves the other', async () => {
     const keep = alarm({ id: '', label: 'Keep this one' });
     const other = alarm({ id: '', label: 'Delete this one', enabled: false });
-    const { engine } = await start(at(6, 0), stored(keep, other, alarm({ label: 'Third' })));
-    const ids = engine.alarms.map((a) => a.id);
+    const seed = stored(keep, other, alarm({ label: 'Third' }));
+    const first = await start(at(6, 0), seed);
+    const ids = first.engine.alarms.map((a) => a.id);
     expect(new Set(ids).size).toBe(3);
     expect(ids[0]).toBe('');
+    first.engine.release();
+    // Another tab, or a load whose save was refused, gives the same new ids.
+    const { engine } = await start(at(6, 0), seed);
+    expect(engine.alarms.map((a) => a.id)).toEqual(ids);
     await engine.toggleAlarm(ids[1], true);
     expect(engine.alarms.map((a) => a.enabled)).toEqual([true, true, true]);
     await engine.deleteAlarm(ids[1]);

@@ -690,9 +690,11 @@ export class AlarmService {
 
   /**
    * Switching and deleting find an alarm by its id: an alarm whose id an earlier one already
-   * has (two stored without one, say) gets a new id, or both would change as one.
+   * has (two stored without one, say) gets one of its own, or both would change as one. The new
+   * id follows from the old one and its place, so every tab and every load gives the same.
    */
   private withOwnIds(): boolean {
+    const taken = new Set(this.list.map((alarm) => alarm.id));
     const seen = new Set<string>();
     let renamed = false;
     this.list = this.list.map((alarm) => {
@@ -701,7 +703,12 @@ export class AlarmService {
         return alarm;
       }
       renamed = true;
-      return alarm.withId(this.deps.uuid());
+      let n = 2;
+      while (taken.has(`${alarm.id}~${n}`)) n += 1;
+      const id = `${alarm.id}~${n}`;
+      taken.add(id);
+      seen.add(id);
+      return alarm.withId(id);
     });
     return renamed;
   }
