@@ -249,6 +249,18 @@ describe('a tab spare for refused writes of the ring state', () => {
     expect(spared.size).toBe(0);
   });
 
+  test('a write refused after the store was handed over mid-write is not kept', async () => {
+    const { backing, open, spared } = tabWith({ ring: 'stored' });
+    const store = open();
+    await store.init();
+    backing.failWrites = FULL;
+    const writing = store.setText('ring', 'late');
+    store.setReadOnly(new Error('another tab'));
+    await expect(writing).rejects.toBe(FULL);
+    expect(spared.size).toBe(0);
+    expect(store.getText('ring')).toBe('stored');
+  });
+
   test('nothing is kept for a read-only tab, or when the spare refuses too', async () => {
     const { backing, open, spare, spared } = tabWith({ ring: 'owner' });
     const store = open();

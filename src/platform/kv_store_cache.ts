@@ -104,7 +104,8 @@ export class CachedKvStore implements KvStore {
 
   /** Keeps a refused write in the spare; true when it was kept there. */
   private async keepSpare(key: string, value: string | null): Promise<boolean> {
-    if (!this.spare?.keys.has(key)) return false;
+    // Refused after the store was handed over: the other tab writes now.
+    if (!this.spare?.keys.has(key) || this.refusal) return false;
     try {
       const [[, base]] = await this.raw.multiGet([key]);
       this.spare.store.setItem(SPARE_PREFIX + key, JSON.stringify({ base, value }));
