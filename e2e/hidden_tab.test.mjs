@@ -28,7 +28,8 @@ after(async () => {
     chrome.kill();
     await exited;
   }
-  if (profile) rmSync(profile, { recursive: true, force: true });
+  // Chromium's helper processes can still be writing into the profile for a moment.
+  if (profile) rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   await closeServer();
 });
 
