@@ -13,7 +13,7 @@ export const SPARE_PREFIX = 'dawnet_unsaved:';
  *
  * With a spare, a refused write of one of its keys is kept there, memory follows it, and the
  * write still rejects. Those keys hold state the app keeps in memory after a refusal anyway (the
- * ring, its snoozes), so a reload of the same tab goes on from where it was. A spare entry is
+ * ring under way), so a reload of the same tab goes on from where it was. A spare entry is
  * used only while the store still holds what it was refused over: another writer's value wins.
  * It belongs to the stint of writing that made it: handing the store over, or starting as a tab
  * that only reads it, drops it.

@@ -659,8 +659,8 @@ export class AlarmService {
         const days = alarm.repeatDays;
         // The weekday first: it rules out most alarms without a lookup of the rung minutes.
         if (days.length > 0 && !days.includes(weekday)) continue;
-        const entry = this.rungMinutes[alarm.id];
         if (firstPassStart !== minuteStart && this.watchedAt(alarm.id, firstPassStart)) continue;
+        const entry = this.rungMinutes[alarm.id];
         if (!isRung(entry, rungNow, minuteStart) && !isRung(entry, rungNow, firstPassStart)) {
           due.push({ alarm, occurrenceMs: minuteStart });
         }
