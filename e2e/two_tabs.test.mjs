@@ -296,3 +296,36 @@ test('with the store full, a ring stopped in one tab does not ring again in a du
     await context.close();
   }
 });
+
+test('with the store full, the ring it refused rings on in the other tab when its own tab reloads', async () => {
+  const {
+    context,
+    page: a,
+    url,
+    errors,
+  } = await openApp(browser, {
+    query: NO_ADS,
+    initScripts: [[fillTheStore, { [ALARMS_KEY]: JSON.stringify([alarmMap({ time: '06:15' })]) }]],
+  });
+  try {
+    await waitForMain(a);
+    const b = await context.newPage();
+    const bErrors = [];
+    b.on('pageerror', (e) => bErrors.push(e));
+    await b.goto(url + NO_ADS);
+    await waitForMain(b);
+    await byLabel(a, 'TEST ALARM RINGING NOW').click();
+    await a.getByTestId('ringing-screen').waitFor();
+    assert.equal(await readStore(a, 'dawnet_ringing'), null);
+
+    // Both tabs show as visible here, so the tab that waited keeps the alarms once it has them.
+    await a.reload();
+    await b.getByTestId('ringing-screen').waitFor({ timeout: 10_000 });
+    await waitForMain(a);
+    assert.equal(await a.getByTestId('ringing-screen').count(), 0);
+    await assertNothingUnhandled({ page: a, errors });
+    await assertNothingUnhandled({ page: b, errors: bErrors });
+  } finally {
+    await context.close();
+  }
+});

@@ -1,4 +1,4 @@
-import type { KvSpare, KvStore, RawTextStore } from './kv_store_types';
+import type { KeptWrites, KvSpare, KvStore, RawTextStore } from './kv_store_types';
 
 /** Reserved entry listing which keys hold integers (as a JSON array of names). */
 export const INT_KEYS_KEY = '__kv_integer_keys';
@@ -16,7 +16,8 @@ export const SPARE_PREFIX = 'dawnet_unsaved:';
  * ring under way), so a reload of the same tab goes on from where it was. A spare entry is
  * used only while the store still holds what it was refused over: another writer's value wins.
  * It belongs to the stint of writing that made it: handing the store over, or starting as a tab
- * that only reads it, drops it.
+ * that only reads it, drops it. The tab that takes the store over is given it (`kept`,
+ * `adoptKept`), as the one that reloads is: the same rule about what the store holds applies.
  */
 export class CachedKvStore implements KvStore {
   private texts = new Map<string, string>();
@@ -27,6 +28,7 @@ export class CachedKvStore implements KvStore {
   private queue: Promise<unknown> = Promise.resolve();
   /** While set, every write is refused with it: another tab owns the store. */
   private refusal: Error | null = null;
+  private keptListener: (() => void) | null = null;
 
   constructor(
     private readonly raw: RawTextStore,
@@ -86,17 +88,52 @@ export class CachedKvStore implements KvStore {
     }
   }
 
+  /** What the spare holds now, to pass to the tab that writes next. */
+  kept(): KeptWrites {
+    const kept: Record<string, KeptEntry> = {};
+    for (const key of this.spare?.keys ?? []) {
+      const entry = this.readSpare(key);
+      if (entry) kept[key] = entry;
+    }
+    return kept;
+  }
+
+  /**
+   * Takes what the tab that wrote before kept, in place of this tab's own; the next `init` uses
+   * it, under the same rule as its own.
+   */
+  adoptKept(kept: KeptWrites): void {
+    if (!this.spare) return;
+    for (const key of this.spare.keys) {
+      const entry = keptEntry(kept, key);
+      try {
+        if (entry) this.spare.store.setItem(SPARE_PREFIX + key, JSON.stringify(entry));
+        else this.spare.store.removeItem(SPARE_PREFIX + key);
+      } catch {
+        // Not kept in this tab: it still rings from memory, as with any refused write.
+      }
+    }
+    this.keptChanged();
+  }
+
+  /** Told whenever what the spare holds changes. */
+  onKeptChange(fn: () => void): void {
+    this.keptListener = fn;
+  }
+
+  private keptChanged(): void {
+    try {
+      this.keptListener?.();
+    } catch {
+      // The store's own work goes on.
+    }
+  }
+
   private readSpare(key: string): { base: string | null; value: string | null } | undefined {
     try {
       const text = this.spare?.store.getItem(SPARE_PREFIX + key);
       if (text === null || text === undefined) return undefined;
-      const entry: unknown = JSON.parse(text);
-      if (typeof entry !== 'object' || entry === null) return undefined;
-      const { base, value } = entry as Record<string, unknown>;
-      const textOrNull = (v: unknown) => typeof v === 'string' || v === null;
-      return textOrNull(base) && textOrNull(value)
-        ? { base: base as string | null, value: value as string | null }
-        : undefined;
+      return asKeptEntry(JSON.parse(text));
     } catch {
       return undefined;
     }
@@ -109,6 +146,7 @@ export class CachedKvStore implements KvStore {
     try {
       const [[, base]] = await this.raw.multiGet([key]);
       this.spare.store.setItem(SPARE_PREFIX + key, JSON.stringify({ base, value }));
+      this.keptChanged();
       return true;
     } catch {
       return false;
@@ -118,7 +156,9 @@ export class CachedKvStore implements KvStore {
   private dropSpare(key: string): void {
     if (!this.spare?.keys.has(key)) return;
     try {
+      if (this.spare.store.getItem(SPARE_PREFIX + key) === null) return;
       this.spare.store.removeItem(SPARE_PREFIX + key);
+      this.keptChanged();
     } catch {
       // An entry left behind no longer matches the store once the store has taken this write.
     }
@@ -236,6 +276,24 @@ export class CachedKvStore implements KvStore {
     this.queue = next.catch(() => undefined);
     return next;
   }
+}
+
+type KeptEntry = { base: string | null; value: string | null };
+
+function asKeptEntry(entry: unknown): KeptEntry | undefined {
+  if (typeof entry !== 'object' || entry === null) return undefined;
+  const { base, value } = entry as Record<string, unknown>;
+  const textOrNull = (v: unknown) => typeof v === 'string' || v === null;
+  return textOrNull(base) && textOrNull(value)
+    ? { base: base as string | null, value: value as string | null }
+    : undefined;
+}
+
+/** The entry for `key` in what another tab sent, if it has that shape. */
+function keptEntry(kept: unknown, key: string): KeptEntry | undefined {
+  if (typeof kept !== 'object' || kept === null) return undefined;
+  if (!Object.prototype.hasOwnProperty.call(kept, key)) return undefined;
+  return asKeptEntry((kept as Record<string, unknown>)[key]);
 }
 
 function parseKeyList(text: string | undefined): string[] {

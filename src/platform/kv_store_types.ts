@@ -38,3 +38,11 @@ export interface KvSpare {
   readonly store: SpareTextStore;
   readonly keys: ReadonlySet<string>;
 }
+
+/**
+ * What a tab kept of refused writes, per key: the stored text each was refused over, and the
+ * value kept instead. Passed from tab to tab as the store changes hands.
+ */
+export type KeptWrites = Readonly<
+  Record<string, { readonly base: string | null; readonly value: string | null }>
+>;

@@ -1,3 +1,4 @@
+import type { KeptWrites } from './kv_store_types';
 import type { TabOwnerEvents, TabOwnerPort, TabRole } from './tab_owner_types';
 
 const LOCK_NAME = 'dawnet_engine_owner';
@@ -9,8 +10,12 @@ export const HAND_OVER_TIMEOUT_MS = 4000;
 
 type Message =
   | { t: 'claim'; from: string; force: boolean }
-  | { t: 'yield'; to: string }
-  | { t: 'owner'; id: string; hidden: boolean };
+  | { t: 'yield'; to: string; kept?: KeptWrites }
+  | { t: 'owner'; id: string; hidden: boolean }
+  | { t: 'kept'; kept: KeptWrites }
+  | { t: 'hello' };
+
+const NOTHING_KEPT: KeptWrites = {};
 
 type LockRequest = (
   name: string,
@@ -48,6 +53,8 @@ export class LockedTabOwner implements TabOwnerPort {
   private takeBackTimer: ReturnType<typeof setTimeout> | null = null;
   private steps: Promise<void> = Promise.resolve();
   private left = false;
+  /** As the owner, what this tab last shared; as a follower, what the owner last shared. */
+  private kept: KeptWrites = NOTHING_KEPT;
 
   constructor(private readonly env: TabEnvironment) {}
 
@@ -71,6 +78,8 @@ export class LockedTabOwner implements TabOwnerPort {
           return;
         }
         resolve('follower');
+        // The owner tells a newcomer what it keeps, should it close before it changes.
+        this.env.post({ t: 'hello' });
         this.queue();
         this.askIfVisible();
       });
@@ -86,6 +95,12 @@ export class LockedTabOwner implements TabOwnerPort {
       this.ask(true);
     }
     return this.claiming.promise;
+  }
+
+  shareKept(kept: KeptWrites): void {
+    if (this.current !== 'owner' || this.left) return;
+    this.kept = kept;
+    this.env.post({ t: 'kept', kept });
   }
 
   /**
@@ -139,7 +154,16 @@ export class LockedTabOwner implements TabOwnerPort {
     if (m.t === 'claim' && m.from !== this.env.tabId) {
       if (this.current === 'owner' && (m.force || !this.env.isVisible())) this.handOver(m.from);
     } else if (m.t === 'yield' && m.to === this.env.tabId) {
-      if (this.current === 'follower' && !this.release) this.steal();
+      if (this.current === 'follower' && !this.release) {
+        this.kept = m.kept ?? NOTHING_KEPT;
+        this.steal();
+      }
+    } else if (m.t === 'kept') {
+      if (this.current === 'follower') this.kept = m.kept ?? NOTHING_KEPT;
+    } else if (m.t === 'hello') {
+      if (this.current === 'owner' && Object.keys(this.kept).length > 0) {
+        this.env.post({ t: 'kept', kept: this.kept });
+      }
     } else if (m.t === 'owner' && m.id !== this.env.tabId) {
       // A new owner: a pending claim goes to it, and a visible tab asks a hidden one.
       if (this.claiming) this.ask(true);
@@ -198,8 +222,10 @@ export class LockedTabOwner implements TabOwnerPort {
     if (this.left) return;
     this.current = 'owner';
     this.handingOver = false;
+    const kept = this.kept;
+    this.kept = NOTHING_KEPT;
     try {
-      await this.events?.becameOwner();
+      await this.events?.becameOwner(kept);
     } finally {
       this.announce();
       const claim = this.claiming;
@@ -215,10 +241,13 @@ export class LockedTabOwner implements TabOwnerPort {
     this.handingOver = true;
     this.current = 'follower';
     this.step(async () => {
+      let kept: KeptWrites | void = undefined;
       try {
-        await this.events?.handOver(false);
+        kept = await this.events?.handOver(false);
       } finally {
-        this.env.post({ t: 'yield', to });
+        // Kept here too: if the claimer never comes, this tab takes it back.
+        this.kept = kept ?? NOTHING_KEPT;
+        this.env.post({ t: 'yield', to, kept: this.kept });
         // We keep the lock until the new owner steals it; if it never does, we own again.
         this.takeBackTimer = setTimeout(() => {
           this.takeBackTimer = null;
@@ -235,9 +264,15 @@ export class LockedTabOwner implements TabOwnerPort {
     if (this.takeBackTimer) clearTimeout(this.takeBackTimer);
     this.takeBackTimer = null;
     const unannounced = this.current === 'owner';
+    // Taken by force: what this tab kept is older than what the new owner goes on from.
+    if (unannounced) this.kept = NOTHING_KEPT;
     this.current = 'follower';
     this.handingOver = false;
-    if (unannounced) this.step(async () => this.events?.handOver(true));
+    if (unannounced) {
+      this.step(async () => {
+        await this.events?.handOver(true);
+      });
+    }
     this.queue();
   }
 }

@@ -1,4 +1,5 @@
 import { OTHER_TAB_ERROR } from '../models/failure_text';
+import type { KeptWrites } from '../platform/kv_store_types';
 import type { TabOwnerPort, TabRole } from '../platform/tab_owner_types';
 
 /** The store as the tabs share it (the key-value cache). */
@@ -7,6 +8,11 @@ export interface SharedStore {
   setReadOnly(error: Error | null): void;
   /** Resolves when the writes accepted so far are settled. */
   settled(): Promise<void>;
+  /** What this tab keeps of writes the store refused (the ring under way). */
+  kept(): KeptWrites;
+  /** Takes what the tab that owned before kept; the next re-read applies it. */
+  adoptKept(kept: KeptWrites): void;
+  onKeptChange(fn: () => void): void;
 }
 
 /** What a tab's engine does as the owner changes. */
@@ -91,12 +97,15 @@ export class TabSharingService {
 
   /** Joins the election before anything reads or writes the store; resolves with the role. */
   async start(): Promise<TabRole> {
+    // A ring the store refused lives in the owner's memory and tab: the next owner is told.
+    this.store.onKeptChange(() => this.shareKept());
     const role = await this.port.start({
-      becameOwner: async () => {
+      becameOwner: async (kept) => {
         this.cancelFollow();
         await this.isReady;
         await this.following;
         this.store.setReadOnly(null);
+        this.store.adoptKept(kept);
         this.setRole('owner');
         await this.runAsOwner();
       },
@@ -106,12 +115,14 @@ export class TabSharingService {
         if (forced) this.store.setReadOnly(otherTabError());
         this.cancelRunRetry();
         await this.isReady;
+        const kept = this.store.kept();
         this.store.setReadOnly(otherTabError());
         this.setRole('follower');
         await this.engine.suspend();
         await this.store.settled();
         await this.engine.follow();
         this.storeRead();
+        return kept;
       },
       storeChanged: () => this.scheduleFollow(),
     });
@@ -126,6 +137,7 @@ export class TabSharingService {
    */
   ready(): void {
     this.markReady();
+    this.shareKept();
   }
 
   /**
@@ -135,6 +147,7 @@ export class TabSharingService {
   private async runAsOwner(): Promise<void> {
     try {
       await this.engine.run();
+      this.shareKept();
       this.storeRead();
     } catch (error) {
       this.cancelRunRetry();
@@ -146,9 +159,18 @@ export class TabSharingService {
     }
   }
 
+  private shareKept(): void {
+    if (this.current === 'owner') this.port.shareKept?.(this.store.kept());
+  }
+
   private cancelRunRetry(): void {
     if (this.runRetry) clearTimeout(this.runRetry);
     this.runRetry = null;
+  }
+
+  /** Takes ownership for an action of this tab's own; resolves once this tab owns. */
+  takeOver(): Promise<void> {
+    return this.port.claim();
   }
 
   /** Start-up failed: this tab runs no engine, so it gives the engine up to the other tabs. */

@@ -7,6 +7,7 @@ import { FakeBrowserProfile } from '../platform/tab_owner_fake';
 import { LockedTabOwner } from '../platform/tab_owner.web';
 import { sequentialUuids } from '../platform/uuid_fake';
 import type { AlarmService as AlarmServiceType } from './alarm_service';
+import { RING_STATE_KEYS } from './storage_service';
 import { FOLLOW_DELAY_MS, TabSharingService } from './tab_sharing_service';
 
 // Monday 14 December 2026, local time.
@@ -34,6 +35,8 @@ afterEach(() => jest.useRealTimers());
  * StorageService), all over one localStorage, one Web Lock and one channel.
  */
 function browserProfile(initial: Record<string, string>) {
+  // Each tab's own sessionStorage, for the ring state the shared store refuses.
+  const sessions = new Map<string, Map<string, string>>();
   const profile = new FakeBrowserProfile();
   const local = new FakeRawStore(initial);
   const engines: AlarmServiceType[] = [];
@@ -70,7 +73,16 @@ function browserProfile(initial: Record<string, string>) {
         profile.storeWrittenBy(id);
       },
     };
-    const kv = new CachedKvStore(raw);
+    const session = sessions.get(id) ?? new Map<string, string>();
+    sessions.set(id, session);
+    const kv = new CachedKvStore(raw, {
+      store: {
+        getItem: (k) => session.get(k) ?? null,
+        setItem: (k, v) => void session.set(k, v),
+        removeItem: (k) => void session.delete(k),
+      },
+      keys: new Set(RING_STATE_KEYS),
+    });
     const tones: string[] = [];
     const engine = new AlarmService({
       clock: systemClock,
@@ -95,7 +107,12 @@ function browserProfile(initial: Record<string, string>) {
     const role = await sharing.start();
     StorageService.configure({ kv, files: new FakeFiles(), uuid: sequentialUuids() });
     await StorageService.init();
-    sharing.claimBefore(engine, ['addAlarm', 'toggleAlarm', 'snoozeCurrentAlarm']);
+    sharing.claimBefore(engine, [
+      'addAlarm',
+      'toggleAlarm',
+      'snoozeCurrentAlarm',
+      'stopAlarmWithPhoto',
+    ]);
     if (role === 'owner') await engine.init();
     else await engine.follow();
     sharing.ready();
@@ -196,4 +213,59 @@ test('when the owner tab closes mid-ring, the waiting tab rings the same alarm',
   expect((await b.engine.snoozeCurrentAlarm()).ended).toBe(true);
   expect((await b.history()).map((h) => h.status)).toEqual(['snoozed']);
   releaseAll();
+});
+
+describe('with the shared store full, the ring it never took', () => {
+  const quotaFull = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+
+  async function ringingInA() {
+    jest.setSystemTime(at(6, 59, 58));
+    const tabs = browserProfile({ brisk_alarms_list: JSON.stringify([due.toMap()]) });
+    const a = await tabs.open('a');
+    const b = await tabs.open('b');
+    tabs.local.failWrites = quotaFull();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(a.engine.currentAlarm?.id).toBe('a1');
+    expect(tabs.local.raw.has('dawnet_ringing')).toBe(false);
+    return { ...tabs, a, b };
+  }
+
+  test('rings on in the waiting tab when the ringing tab closes', async () => {
+    const { profile, a, b, releaseAll } = await ringingInA();
+    a.engine.release();
+    profile.close('a');
+    await jest.advanceTimersByTimeAsync(FOLLOW_DELAY_MS + 1);
+    expect(b.sharing.followsAnotherTab).toBe(false);
+    expect(b.engine.currentAlarm?.id).toBe('a1');
+    expect(b.tones).toEqual(['b plays bell']);
+    releaseAll();
+  });
+
+  test('moves with the store to the tab the person acts in, and back; stopped, it rings nowhere', async () => {
+    const { profile, a, b, releaseAll } = await ringingInA();
+    // Any action takes the store over; this one is refused, as the store is full.
+    const refused = b.engine.toggleAlarm('a1', true).catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(FOLLOW_DELAY_MS + 1);
+    await refused;
+    expect(a.tones).toEqual(['a plays bell', 'a stops']);
+    expect(b.engine.currentAlarm?.id).toBe('a1');
+    expect(b.tones).toEqual(['b plays bell']);
+
+    const back = a.engine.toggleAlarm('a1', true).catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(FOLLOW_DELAY_MS + 1);
+    await back;
+    expect(a.engine.currentAlarm?.id).toBe('a1');
+    expect(a.tones.at(-1)).toBe('a plays bell');
+
+    // Stopped with a photo (its end refused too): the tab left behind does not ring it again.
+    await a.engine.stopAlarmWithPhoto('/photos/proof.jpg');
+    expect(a.engine.currentAlarm).toBeNull();
+    a.engine.release();
+    profile.close('a');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(b.sharing.followsAnotherTab).toBe(false);
+    expect(b.engine.currentAlarm).toBeNull();
+    expect(b.tones).toEqual(['b plays bell', 'b stops']);
+    releaseAll();
+  });
 });

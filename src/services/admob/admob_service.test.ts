@@ -532,12 +532,19 @@ describe('tabs sharing one store', () => {
   /** This tab's view of the sharing: `reread` is the engine re-reading the store. */
   function sharedTab(ctx: ReturnType<typeof setup>, follows: boolean) {
     const listeners = new Set<() => void>();
+    // A follower's store refuses every write until the tab takes it over.
+    ctx.store.failWrites = follows;
     const tab = {
       followsAnotherTab: follows,
       onStoreRead: (fn: () => void) => {
         listeners.add(fn);
         return () => listeners.delete(fn);
       },
+      takeOver: jest.fn(async () => {
+        tab.followsAnotherTab = false;
+        ctx.store.failWrites = false;
+        for (const fn of listeners) fn();
+      }),
       reread: async () => {
         for (const fn of listeners) fn();
         await jest.advanceTimersByTimeAsync(0);
@@ -556,6 +563,22 @@ describe('tabs sharing one store', () => {
     ctx.store.values.set(AD_FREE_UNTIL_KEY, until);
     await tab.reread();
     expect(ctx.service.adFreeUntil.value?.getTime()).toBe(until);
+    expect(ctx.service.bannerAllowed.value).toBe(false);
+  });
+
+  test('a break earned in a follower takes the store over, so it is stored for every tab', async () => {
+    const ctx = setup();
+    const tab = sharedTab(ctx, true);
+    await ctx.service.initialize();
+    const ad = ctx.sdk.completeLoad('rewarded');
+    const watched = ctx.service.watchAdForAdFreeTime();
+    ad.emitShown();
+    ad.earnReward();
+    ad.emitDismissed();
+    await expect(watched).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(tab.takeOver).toHaveBeenCalledTimes(1);
+    expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBe(Date.now() + 24 * HOUR);
     expect(ctx.service.bannerAllowed.value).toBe(false);
   });
 

@@ -31,6 +31,8 @@ export interface AdStoreSharing {
   readonly followsAnotherTab: boolean;
   /** Calls `fn` each time this tab has re-read the store (as follower or as new owner). */
   onStoreRead(fn: () => void): () => void;
+  /** Makes this tab the one that writes the store; resolves once it does. */
+  takeOver(): Promise<void>;
 }
 
 export interface AdMobServiceDeps {
@@ -380,8 +382,12 @@ export class AdMobService {
   private grantAdFreeTime(): void {
     const until = new Date(this.deps.clock.now().getTime() + AD_FREE_BREAK_MS);
     // A failed write is only logged: the break still runs in memory until its timer fires.
+    // Earned in a tab that follows another, where every write is refused, this tab first takes
+    // the store over, as any other action taken in it does.
+    const save = () => this.deps.store.setAdValue(AD_FREE_UNTIL_KEY, Math.floor(until.getTime()));
+    const sharing = this.followsAnotherTab ? this.sharing : null;
     void quietly(this.deps.log, 'Saving the ad-free end', undefined, () =>
-      this.deps.store.setAdValue(AD_FREE_UNTIL_KEY, Math.floor(until.getTime())),
+      sharing ? sharing.takeOver().then(save) : save(),
     );
     this.applyAdFreeUntil(until);
   }
