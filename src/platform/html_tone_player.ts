@@ -103,6 +103,8 @@ export class HtmlTonePlayer implements AlarmTonePlayer {
     try {
       await this.start(copy ?? uri);
     } catch (error) {
+      // Stopped, or given another tone, before it started: nothing is wrong with this one.
+      if ((error as Error)?.name === 'AbortError') return;
       // A copy in memory that does not play is dropped, and the tone comes from its address.
       if (copy === undefined || copy === uri || (error as Error)?.name === 'NotAllowedError') {
         throw error;
