@@ -1,7 +1,8 @@
 import { HtmlTonePlayer, keepTonesInMemory } from './html_tone_player';
 
+const TONE_URI = 'http://localhost/assets/digital.mp3';
 jest.mock('expo-asset', () => ({
-  Asset: { fromModule: (asset: { uri: string }) => ({ uri: asset.uri }) },
+  Asset: { fromModule: () => ({ uri: 'http://localhost/assets/digital.mp3' }) },
 }));
 
 /** As a browser's audio element: `play()` settles later; a pause meanwhile rejects it. */
@@ -33,7 +34,7 @@ class FakeAudio {
   }
 }
 
-const tone = { uri: 'http://localhost/assets/digital.mp3' };
+const tone = 1; // the bundler's number for the tone file
 
 beforeAll(() => {
   Object.assign(globalThis, { Audio: FakeAudio });
@@ -47,7 +48,7 @@ test('a tone stopped before it started keeps its copy in memory for the alarm th
     blob: async () => new Blob(['ID3'], { type: 'audio/mpeg' }),
   }));
   Object.assign(globalThis, { fetch: fetchTone });
-  keepTonesInMemory([tone.uri]);
+  keepTonesInMemory([TONE_URI]);
   await new Promise((r) => setImmediate(r));
 
   // A preview closed at once: the pause rejects the pending start with AbortError.

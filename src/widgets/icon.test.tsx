@@ -37,9 +37,11 @@ test.each([
   ['home-outline', 'ionicons'],
   ['alarm-on', 'material'],
   ['privacy-tip-outline', 'materialOutlined'],
-] as const)('%s is drawn from the %s subset', async (name, set) => {
+] as const)("%s is drawn from the %s subset, out of the screen reader's way", async (name, set) => {
   await render(<Icon name={name} size={20} color="#fff" testID="icon" />);
-  const icon = screen.getByTestId('icon');
+  // Its private-use glyph is no text to read out.
+  expect(screen.queryByTestId('icon')).toBeNull();
+  const icon = screen.getByTestId('icon', { includeHiddenElements: true });
   expect(icon).toHaveTextContent(String.fromCodePoint(ICON_GLYPHS[name][1]));
   expect(icon).toHaveStyle({ fontFamily: ICON_FAMILIES[set] });
 });

@@ -31,8 +31,19 @@ export type IconProps = Omit<ComponentProps<(typeof SET_COMPONENTS)[IconSet]>, '
   name: IconName;
 };
 
-/** One of the app's icons, drawn from the subset font that holds it. */
+/**
+ * One of the app's icons, drawn from the subset font that holds it. The glyph is a private-use
+ * character, which a screen reader would read out: the control or text beside it names it.
+ */
 export function Icon({ name, ...props }: IconProps) {
   const SetIcon = SET_COMPONENTS[ICON_GLYPHS[name][0]];
-  return <SetIcon name={name} {...props} />;
+  return (
+    <SetIcon
+      name={name}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+      {...props}
+    />
+  );
 }
