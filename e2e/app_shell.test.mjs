@@ -373,14 +373,21 @@ test('the settings page: privacy, about and the maker credit', async () => {
     }
     await screenshot(page, 'app_shell_9_settings');
 
+    const badge = settings.getByRole('link', {
+      name: 'Powered by TARNWICK Solutions, tarnwick.com. Opens in your browser',
+    });
     const popup = context.waitForEvent('page', { timeout: 5_000 });
-    await settings
-      .getByRole('link', {
-        name: 'Powered by TARNWICK Solutions, tarnwick.com. Opens in your browser',
-      })
-      .click();
-    await popup;
+    await badge.click();
+    await (await popup).close();
     assert.deepEqual(asked, ['https://tarnwick.com/']);
+    // From the keyboard too, once per key.
+    for (const key of ['Enter', ' ']) {
+      await badge.focus();
+      const opened = context.waitForEvent('page', { timeout: 5_000 });
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await (await opened).close();
+    }
+    assert.equal(asked.length, 3);
     assert.equal(await page.getByTestId('message-bar').count(), 0);
     assertNoErrors(errors);
   } finally {

@@ -108,9 +108,22 @@ const globe = StyleSheet.create({
   bottom: { bottom: 3.6 },
 });
 
+type KeyPress = { key: string; preventDefault(): void };
+
 /** "Powered by" badge that opens the maker's site. */
 export function TarnwickCredit() {
   const messageBar = useMessageBar();
+  // In the browser a link without an address takes no key: Enter (and Space) open it here.
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: KeyPress) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            void openTarnwickSite(messageBar);
+          },
+        }
+      : {};
   return (
     <View style={styles.badgeOuter}>
       <Pressable
@@ -120,6 +133,7 @@ export function TarnwickCredit() {
         onPress={() => {
           void openTarnwickSite(messageBar);
         }}
+        {...keys}
         style={styles.badge}
         testID="tarnwick-credit"
       >
