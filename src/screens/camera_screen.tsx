@@ -1,11 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   AppState,
   BackHandler,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -24,6 +34,7 @@ import {
 } from '../services/photo_stop_machine';
 import { StorageService } from '../services/storage_service';
 import { palette, withOpacity } from '../theme';
+import { moveFocusTo } from '../widgets/a11y_layers';
 import { StoredPhoto } from '../widgets/stored_photo';
 import type { RootStackParamList } from './navigation_types';
 import { Icon } from '../widgets/icon';
@@ -137,6 +148,22 @@ export function CameraStopScreen({ navigation, route }: Props) {
     shot !== null && (step === 'review' || step === 'storing' || step === 'stopping');
   const busy = step === 'storing' || step === 'stopping';
 
+  // Each step brings its own controls; focus goes to the first of them, not to the document.
+  const stage = showPanel
+    ? view.confirmingStop
+      ? 'confirm'
+      : 'failure'
+    : reviewing
+      ? 'review'
+      : 'camera';
+  const firstControl = useRef<View>(null);
+  const shownStage = useRef(stage);
+  useEffect(() => {
+    if (shownStage.current === stage) return;
+    shownStage.current = stage;
+    moveFocusTo(firstControl.current);
+  }, [stage]);
+
   return (
     <View
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
@@ -172,6 +199,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
         {showPanel ? (
           <FailurePanel
             view={view}
+            firstControl={firstControl}
             onTryAgain={() => machine.tryAgain()}
             onOpenSettings={
               openAccessSettings && refused
@@ -210,6 +238,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
             <View style={styles.reviewRow}>
               {shot.storedPath === null ? (
                 <Pressable
+                  ref={firstControl}
                   style={[styles.reviewButton, styles.retake]}
                   onPress={() => machine.retake()}
                   disabled={busy}
@@ -219,6 +248,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
                 </Pressable>
               ) : null}
               <Pressable
+                ref={shot.storedPath === null ? undefined : firstControl}
                 style={[styles.reviewButton, styles.submit]}
                 onPress={() => void machine.submit()}
                 disabled={busy}
@@ -231,6 +261,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
             </View>
           ) : (
             <Pressable
+              ref={firstControl}
               style={styles.shutter}
               onPress={() => void machine.takePhoto()}
               accessibilityRole="button"
@@ -316,8 +347,24 @@ function failureWords(view: PhotoStopView, canOpenSettings: boolean) {
   }
 }
 
+/**
+ * Scrolls, so that a short window (a zoomed page, a phone on its side) still reaches every
+ * button. Said as an alert: with the alarm ringing, a screen reader user must hear what failed
+ * and the way out.
+ */
+function PanelFrame({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+      <View role="alert" accessibilityLiveRegion="assertive" style={styles.panelColumn}>
+        {children}
+      </View>
+    </ScrollView>
+  );
+}
+
 function FailurePanel({
   view,
+  firstControl,
   onTryAgain,
   onOpenSettings,
   onAskStop,
@@ -325,6 +372,7 @@ function FailurePanel({
   onConfirmStop,
 }: {
   view: PhotoStopView;
+  firstControl: RefObject<View | null>;
   onTryAgain(): void;
   onOpenSettings: (() => void) | null;
   onAskStop(): void;
@@ -333,19 +381,24 @@ function FailurePanel({
 }) {
   if (view.confirmingStop) {
     return (
-      <View style={styles.panel}>
+      <PanelFrame>
         <Icon name="alert-circle-outline" size={44} color={palette.primary} />
         <Text style={styles.panelTitle}>Stop the alarm without a photo?</Text>
         <Text style={styles.panelText}>The wake-up is logged without a photo as proof.</Text>
-        <PanelButton label="YES, STOP WITHOUT PHOTO" kind="danger" onPress={onConfirmStop} />
+        <PanelButton
+          ref={firstControl}
+          label="YES, STOP WITHOUT PHOTO"
+          kind="danger"
+          onPress={onConfirmStop}
+        />
         <PanelButton label="CANCEL" kind="outline" onPress={onCancelStop} />
-      </View>
+      </PanelFrame>
     );
   }
   const { title, text, detail } = failureWords(view, onOpenSettings !== null);
   const icon = view.failure?.kind === 'capture' || view.refused || view.failure?.kind === 'camera';
   return (
-    <View style={styles.panel}>
+    <PanelFrame>
       <Icon
         name={icon ? 'videocam-off-outline' : 'alert-circle-outline'}
         size={44}
@@ -354,28 +407,31 @@ function FailurePanel({
       <Text style={styles.panelTitle}>{title}</Text>
       <Text style={styles.panelText}>{text}</Text>
       {detail ? <Text style={styles.panelDetail}>{detail}</Text> : null}
-      <PanelButton label="TRY AGAIN" kind="filled" onPress={onTryAgain} />
+      <PanelButton ref={firstControl} label="TRY AGAIN" kind="filled" onPress={onTryAgain} />
       {onOpenSettings ? (
         <PanelButton label="OPEN SETTINGS" kind="outline" onPress={onOpenSettings} />
       ) : null}
       {view.escapeOffered ? (
         <PanelButton label="STOP WITHOUT PHOTO" kind="quiet" onPress={onAskStop} />
       ) : null}
-    </View>
+    </PanelFrame>
   );
 }
 
 function PanelButton({
+  ref,
   label,
   kind,
   onPress,
 }: {
+  ref?: Ref<View>;
   label: string;
   kind: 'filled' | 'outline' | 'quiet' | 'danger';
   onPress(): void;
 }) {
   return (
     <Pressable
+      ref={ref}
       style={[styles.panelButton, panelButtonStyles[kind]]}
       onPress={onPress}
       accessibilityRole="button"
@@ -447,14 +503,14 @@ const styles = StyleSheet.create({
   retakeText: { color: palette.white, fontWeight: '700', fontSize: 15, letterSpacing: 1 },
   submit: { backgroundColor: palette.secondary },
   submitText: { color: palette.black, fontWeight: '800', fontSize: 15, letterSpacing: 1 },
-  panel: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
+  panel: { ...StyleSheet.absoluteFill, backgroundColor: palette.black },
+  panelContent: {
+    flexGrow: 1,
     justifyContent: 'center',
     paddingHorizontal: 28,
-    gap: 12,
-    backgroundColor: palette.black,
+    paddingVertical: 16,
   },
+  panelColumn: { alignItems: 'center', gap: 12 },
   panelTitle: {
     color: palette.white,
     fontSize: 20,

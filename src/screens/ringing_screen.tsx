@@ -19,7 +19,7 @@ import type { Alarm } from '../models/alarm_model';
 import { failureText } from '../models/failure_text';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
-import { moveFocusTo } from '../widgets/a11y_layers';
+import { moveFocusOnceModalsClose } from '../widgets/a11y_layers';
 import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import type { RootStackParamList } from './navigation_types';
@@ -36,9 +36,11 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   const name = `Alarm: ${alarm.label || alarm.formatted12Hour}`;
   const toneBlocked = engine.toneBlocked;
   // Whatever had focus lies beneath now; the ringing screen's first button takes it, and so
-  // does the tap-to-sound button when it comes (and the next one when it goes).
+  // does the tap-to-sound button when it comes (and the next one when it goes). A sheet or
+  // dialog left open above keeps its focus, so typing goes on; the button takes it as it closes.
   useEffect(() => {
-    if (onTop) moveFocusTo(firstButton.current);
+    if (!onTop) return;
+    return moveFocusOnceModalsClose(() => firstButton.current);
   }, [onTop, toneBlocked]);
   // A phone's screen reader does not say a view's role on its own, so it is told what rings.
   useEffect(() => {

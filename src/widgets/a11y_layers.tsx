@@ -43,6 +43,29 @@ function firstTabbable(root: HTMLElement): HTMLElement | null {
   return tabbables(root).find((element) => element.checkVisibility?.() !== false) ?? null;
 }
 
+function modalIsOpen(): boolean {
+  return document.querySelector('[aria-modal="true"]') !== null;
+}
+
+/**
+ * Puts focus on `target` as `moveFocusTo` does, but in the browser a modal open above (a sheet
+ * being filled in, a question) keeps the focus it has: `target` takes it only once the last
+ * modal has gone and left focus nowhere. Returns what stops the wait.
+ */
+export function moveFocusOnceModalsClose(target: () => View | null): () => void {
+  if (Platform.OS !== 'web' || !modalIsOpen()) {
+    moveFocusTo(target());
+    return () => undefined;
+  }
+  const observer = new MutationObserver(() => {
+    if (modalIsOpen()) return;
+    observer.disconnect();
+    if (focusIsLost()) moveFocusTo(target());
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
 // A dialog fading out above a page that was just pushed keeps focus until it is gone, then
 // hands it back to a control that is covered by now; the page takes it once it is free.
 const RECLAIM_MS = 1500;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette, withOpacity } from '../theme';
 import { Icon } from './icon';
@@ -14,8 +14,20 @@ export function dialogProps(title: string) {
     : { outer: {}, inner: { role: 'dialog' as const, 'aria-modal': true, 'aria-label': title } };
 }
 
-/** The dimmed barrier: a pointer target only; Escape and back close what may be closed. */
+/**
+ * The dimmed barrier: a pointer target only; Escape and back close what may be closed. In the
+ * browser it is a plain box taking clicks: a Pressable there always takes a tab index, so the
+ * modal's focus trap would open on it and Enter would act on it.
+ */
 export function Barrier({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  if (Platform.OS === 'web') {
+    const clicks = { onClick: onPress } as object;
+    return (
+      <View aria-hidden style={StyleSheet.absoluteFill} testID={testID} {...clicks}>
+        <View style={styles.barrier} />
+      </View>
+    );
+  }
   return (
     <Pressable
       accessible={false}
@@ -59,12 +71,13 @@ export function DialogModal({
       onRequestClose={() => onDismiss?.()}
       {...named.outer}
     >
-      <View style={styles.centre}>
+      {/* A window too short for the box (a zoomed page) scrolls to reach every button. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.centre}>
         <Barrier onPress={() => onDismiss?.()} testID={testID ? `${testID}-barrier` : undefined} />
         <View style={styles.box} testID={testID} {...named.inner}>
           {children}
         </View>
-      </View>
+      </ScrollView>
     </Modal>
   );
 }
@@ -114,7 +127,8 @@ export function ConfirmationDialog({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  fill: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)' },
   box: {
     width: '100%',
