@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Linking } from 'react-native';
+import { AccessibilityInfo, BackHandler, Linking } from 'react-native';
 
 import type { AlarmMap } from '../models/alarm_model';
 import { CAMERA_START_TIMEOUT_MS, CameraStopScreen } from './camera_screen';
@@ -345,6 +345,30 @@ test('a page that is gone by the end of the submit does not navigate', async () 
   await screen.unmount();
   await act(async () => stop.resolve());
   expect(navigation.replace).not.toHaveBeenCalled();
+});
+
+test('a screen reader is taken to each step, and hears a failure and its way out', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const focused = () =>
+    (focus.mock.calls.at(-1)?.[0] as unknown as { props: { accessibilityLabel?: string } }).props
+      .accessibilityLabel;
+  await showScreen();
+  await cameraReady();
+  await fireEvent.press(screen.getByLabelText('Take photo'));
+  expect(focused()).toBe('RETAKE');
+  await press('RETAKE');
+  expect(focused()).toBe('Take photo');
+
+  // The camera goes after a while; no other one will start.
+  await act(async () => lastView().props.onMountError({ message: 'gone' }));
+  await act(async () => lastView().props.onMountError({ message: 'gone' }));
+  expect(focused()).toBe('TRY AGAIN');
+  // Inside the alert, which a screen reader reads out as it comes.
+  const inAlert = (element: { props: { role?: string }; parent: unknown } | null): boolean =>
+    !!element && (element.props.role === 'alert' || inAlert(element.parent as typeof element));
+  expect(inAlert(screen.getByText('The camera could not start.'))).toBe(true);
+  expect(inAlert(screen.getByText('STOP WITHOUT PHOTO'))).toBe(true);
+  focus.mockRestore();
 });
 
 test('the back button is refused', async () => {

@@ -243,6 +243,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
                   onPress={() => machine.retake()}
                   disabled={busy}
                   accessibilityRole="button"
+                  accessibilityLabel="RETAKE"
                 >
                   <Text style={styles.retakeText}>RETAKE</Text>
                 </Pressable>
@@ -435,6 +436,7 @@ function PanelButton({
       style={[styles.panelButton, panelButtonStyles[kind]]}
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={label}
     >
       <Text style={[styles.panelButtonText, panelButtonTextStyles[kind]]}>{label}</Text>
     </Pressable>

@@ -3,13 +3,18 @@ import {
   createBottomTabNavigator,
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AdMobService } from '../services/admob/admob_service';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
-import { coveredLayerProps, NavigatorPage, spaceSelectsTabs } from '../widgets/a11y_layers';
+import {
+  coveredLayerProps,
+  NavigatorPage,
+  spaceSelectsTabs,
+  useFocusReturnsWhenUncovered,
+} from '../widgets/a11y_layers';
 import { BannerAdWidget } from '../widgets/ads/banner_ad_widget';
 import { useMessageBarBottomInset } from '../widgets/message_bar';
 import { AlarmsScreen } from './alarms_screen';
@@ -87,12 +92,14 @@ export function MainNavigationScreen() {
   }, []);
 
   const ringing = currentAlarm !== null;
+  const tabsLayer = useRef<View>(null);
+  useFocusReturnsWhenUncovered(tabsLayer, ringing);
   // Another tab's ring shows no ringing screen here, but no banner either.
   const noBanner = ringing || engine.ringingElsewhere;
 
   return (
     <View style={styles.page}>
-      <View style={styles.page} {...coveredLayerProps(ringing)}>
+      <View ref={tabsLayer} style={styles.page} {...coveredLayerProps(ringing)}>
         <Tabs.Navigator
           initialRouteName="Home"
           screenLayout={({ children }) => <NavigatorPage>{children}</NavigatorPage>}

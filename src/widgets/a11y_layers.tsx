@@ -167,6 +167,21 @@ export function useFocusStaysOnPage(page: RefObject<View | null>, revision: numb
 }
 
 /**
+ * In the browser, when the layer that lay over `page` goes (a ring snoozed by keyboard), focus
+ * that went with it lands on the page's first control rather than on the document.
+ */
+export function useFocusReturnsWhenUncovered(page: RefObject<View | null>, covered: boolean) {
+  const wasCovered = useRef(covered);
+  useEffect(() => {
+    const uncovered = wasCovered.current && !covered;
+    wasCovered.current = covered;
+    const root = page.current as unknown as HTMLElement | null;
+    if (!uncovered || Platform.OS !== 'web' || !root || !focusIsLost()) return;
+    firstTabbable(root)?.focus();
+  }, [page, covered]);
+}
+
+/**
  * In the browser, an overlay drawn above the page without a modal of its own (the web test
  * ads): while `open`, focus moves into `overlay`, and when it closes focus goes back to the
  * control that had it, if that can still take it.
