@@ -147,11 +147,18 @@ for (const { where, open, during, close } of [
       await openDelete(page);
       await waitForFocusOn(page, 'CANCEL');
     },
-    during: async (page) => assert.equal((await focusState(page)).name, 'CANCEL'),
+    during: (page) => waitForFocusOn(page, 'CANCEL'),
+    close: (page) => page.keyboard.press('Enter'),
+  },
+  // Before the question has faded in and taken focus, the ring covers the button that opened it.
+  {
+    where: 'the delete question fading in',
+    open: openDelete,
+    during: (page) => waitForFocusOn(page, 'CANCEL'),
     close: (page) => page.keyboard.press('Enter'),
   },
 ]) {
-  test(`an alarm ringing under ${where} leaves its focus there, then the ringing screen takes it`, async () => {
+  test(`an alarm ringing under ${where} keeps the keyboard there, then the ringing screen takes it`, async () => {
     const { context, page, errors } = await openApp(plainBrowser, { query: NO_ADS, ...SEEDED });
     try {
       await open(page);

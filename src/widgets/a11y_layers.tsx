@@ -57,6 +57,10 @@ export function moveFocusOnceModalsClose(target: () => View | null): () => void 
     moveFocusTo(target());
     return () => undefined;
   }
+  // A dialog still fading in has not taken focus yet, and the control that opened it is covered.
+  const modals = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
+  const top = modals[modals.length - 1];
+  if (top && focusIsLost()) firstTabbable(top)?.focus();
   const observer = new MutationObserver(() => {
     if (modalIsOpen()) return;
     observer.disconnect();
