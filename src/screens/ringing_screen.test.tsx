@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, BackHandler } from 'react-native';
+import { useState } from 'react';
+import { AccessibilityInfo, BackHandler, Pressable, Text } from 'react-native';
 
 import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
 import { renderWithEngine } from '../state/alarm_model_test_utils';
+import { DialogModal } from '../widgets/confirmation_dialog';
 import { RingingScreen } from './ringing_screen';
 
 const mockNavigate = jest.fn();
@@ -51,6 +53,33 @@ test.each([
     announce.mockRestore();
   },
 );
+
+test('a dialog open above keeps the screen reader; the first button takes it as the dialog goes', async () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+  const alarm = makeAlarm({ time: '07:00', label: 'Gym' });
+  const engine = new FakeAlarmEngine([alarm]);
+  engine.triggerAlarm(alarm);
+  // The dialog comes first, as it was open before the ring.
+  function DialogAboveRing() {
+    const [open, setOpen] = useState(true);
+    return (
+      <>
+        <DialogModal visible={open} title="Delete this alarm?">
+          <Pressable accessibilityRole="button" onPress={() => setOpen(false)}>
+            <Text>CANCEL</Text>
+          </Pressable>
+        </DialogModal>
+        <RingingScreen alarm={alarm} />
+      </>
+    );
+  }
+  await renderWithEngine(<DialogAboveRing />, engine);
+  expect(focus).not.toHaveBeenCalled();
+  await fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+  const target = focus.mock.calls.at(-1)?.[0] as unknown as { props: object };
+  expect(target.props).toMatchObject({ accessibilityLabel: 'SNOOZE (5 MIN)' });
+  focus.mockRestore();
+});
 
 test('a tone held back by the browser: its button takes the focus, and hands it on', async () => {
   const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');

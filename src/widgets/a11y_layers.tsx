@@ -43,17 +43,46 @@ function firstTabbable(root: HTMLElement): HTMLElement | null {
   return tabbables(root).find((element) => element.checkVisibility?.() !== false) ?? null;
 }
 
+// On the phone, the modals open now: a modal is a window of its own, which the page can't see.
+const openModals = new Set<symbol>();
+const modalsClosed = new Set<() => void>();
+
+/** Counts a modal as open while `open`, so nothing beneath takes the screen reader from it. */
+export function useOpenModal(open: boolean) {
+  useEffect(() => {
+    if (!open) return;
+    const token = Symbol('modal');
+    openModals.add(token);
+    return () => {
+      openModals.delete(token);
+      if (openModals.size === 0) for (const waiter of [...modalsClosed]) waiter();
+    };
+  }, [open]);
+}
+
 function modalIsOpen(): boolean {
   return document.querySelector('[aria-modal="true"]') !== null;
 }
 
 /**
- * Puts focus on `target` as `moveFocusTo` does, but in the browser a modal open above (a sheet
- * being filled in, a question) keeps the focus it has: `target` takes it only once the last
- * modal has gone and left focus nowhere. Returns what stops the wait.
+ * Puts focus on `target` as `moveFocusTo` does, but a modal open above (a sheet being filled
+ * in, a question) keeps the focus it has: `target` takes it only once the last modal has gone
+ * (in the browser, only if that left focus nowhere). Returns what stops the wait.
  */
 export function moveFocusOnceModalsClose(target: () => View | null): () => void {
-  if (Platform.OS !== 'web' || !modalIsOpen()) {
+  if (Platform.OS !== 'web') {
+    if (openModals.size === 0) {
+      moveFocusTo(target());
+      return () => undefined;
+    }
+    const waiter = () => {
+      modalsClosed.delete(waiter);
+      moveFocusTo(target());
+    };
+    modalsClosed.add(waiter);
+    return () => modalsClosed.delete(waiter);
+  }
+  if (!modalIsOpen()) {
     moveFocusTo(target());
     return () => undefined;
   }

@@ -18,6 +18,7 @@ import { uuidV4 } from '../platform/uuid';
 import { AudioService } from '../services/audio_service';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
+import { useOpenModal } from './a11y_layers';
 import { GoldSwitch } from './alarm_card';
 import { ChoiceChip, RadioChips } from './choice_chip';
 import { Barrier, dialogProps } from './confirmation_dialog';
@@ -124,6 +125,7 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   }, [slide]);
 
   const named = dialogProps('Set New Alarm');
+  useOpenModal(true);
   const dismiss = () => onClose();
   const closeWithButton = () => {
     void AudioService.stopPreview();

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette, withOpacity } from '../theme';
+import { useOpenModal } from './a11y_layers';
 import { Icon } from './icon';
 
 /**
@@ -62,6 +63,7 @@ export function DialogModal({
   testID?: string;
 }) {
   const named = dialogProps(title);
+  useOpenModal(visible);
   return (
     <Modal
       visible={visible}
