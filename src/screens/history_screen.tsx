@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -93,30 +93,54 @@ export function HistoryScreen() {
     };
   }, []);
 
-  // Only the counts are read here; the lists fetch the pages they show.
-  const loadData = useCallback(() => {
-    const load = ++loads.current;
-    const revision = AlarmService.instance.revision;
-    const apply = (read: HistoryCounts | null) => {
-      if (!shown.current || load !== loads.current) return;
-      loadedRevision.current = revision;
-      // A failed read leaves what was shown; the first one shows the empty pages.
-      if (read) {
-        pages.logs.reset();
-        pages.photos.reset();
-        setCounts(read);
+  const countsNow = useRef<HistoryCounts | null>(null);
+  useEffect(() => {
+    countsNow.current = counts;
+  }, [counts]);
+
+  // Only the counts are read here; the lists fetch the pages they show. After a page came
+  // back short, unchanged counts mean the missing rows could not be read: that is said,
+  // rather than reading the same short page again and again.
+  const loadData = useCallback(
+    (afterShortPage = false) => {
+      const load = ++loads.current;
+      const revision = AlarmService.instance.revision;
+      const apply = (read: HistoryCounts | null) => {
+        if (!shown.current || load !== loads.current) return;
+        loadedRevision.current = revision;
+        const before = countsNow.current;
+        if (
+          afterShortPage &&
+          read &&
+          before &&
+          read.logs === before.logs &&
+          read.photos === before.photos &&
+          read.unreadable === before.unreadable
+        ) {
+          setPageFailed(true);
+          return;
+        }
+        // A failed read leaves what was shown; the first one shows the empty pages.
+        if (read) {
+          pages.logs.reset(read.logs);
+          pages.photos.reset(read.photos);
+          setCounts(read);
+        } else {
+          setCounts((shownCounts) => shownCounts ?? { logs: 0, photos: 0, unreadable: true });
+          if (afterShortPage) setPageFailed(true);
+        }
         setVersion((v) => v + 1);
-      } else {
-        setCounts((shownCounts) => shownCounts ?? { logs: 0, photos: 0, unreadable: true });
-      }
-    };
-    StorageService.historyCounts().then(apply, () => apply(null));
-  }, [pages]);
+      };
+      StorageService.historyCounts().then(apply, () => apply(null));
+    },
+    [pages],
+  );
 
   useEffect(() => {
     const onPages = (event: PagesEvent) => {
       if (event === 'failed') setPageFailed(true);
       else if (event === 'shifted') loadData();
+      else if (event === 'short') loadData(true);
       else setVersion((v) => v + 1);
     };
     const stops = [pages.logs.subscribe(onPages), pages.photos.subscribe(onPages)];
@@ -146,11 +170,11 @@ export function HistoryScreen() {
     return engine.addListener(reloadIfChanged);
   }, [isFocused, loadData]);
 
-  // Blank rows ask for their pages again on each new version.
+  // Counted again and every page dropped: a short page is held, and would not be asked again.
   const readAgain = useCallback(() => {
     setPageFailed(false);
-    setVersion((v) => v + 1);
-  }, []);
+    loadData();
+  }, [loadData]);
   const failedNow = useRef(false);
   useEffect(() => {
     failedNow.current = pageFailed;
@@ -196,9 +220,19 @@ export function HistoryScreen() {
     if (width > 0 && width !== pageWidth) {
       setPageWidth(width);
       slidingTo.current = null;
-      pager.current?.scrollTo({ x: tab * width, animated: false });
     }
   };
+
+  // The shown page is scrolled to once the pages have their new width: scrolled before,
+  // the pager would snap to a page edge of the old width and pick another tab.
+  const scrolledForWidth = useRef(pageWidth);
+  useLayoutEffect(() => {
+    if (scrolledForWidth.current === pageWidth) return;
+    scrolledForWidth.current = pageWidth;
+    const x = tab * pageWidth;
+    pagerOffset.current = x;
+    pager.current?.scrollTo({ x, animated: false });
+  }, [pageWidth, tab]);
 
   const pageSize = { width: pageWidth, height: pageHeight };
 
@@ -240,9 +274,9 @@ export function HistoryScreen() {
         })}
       </View>
 
-      {pageFailed && !unreadable ? (
+      {(pageFailed && !unreadable) || (unreadable && tabCounts[tab] > 0) ? (
         <View style={styles.notice} role="alert">
-          <Text style={styles.noticeText}>{PAGE_FAILED}</Text>
+          <Text style={styles.noticeText}>{unreadable ? PART_UNREADABLE : PAGE_FAILED}</Text>
           <Pressable style={styles.noticeButton} onPress={readAgain} accessibilityRole="button">
             <Text style={styles.noticeButtonText}>TRY AGAIN</Text>
           </Pressable>
@@ -351,8 +385,7 @@ function LogsPage({ count, pages, version, unreadable }: PageProps) {
     (_: unknown, index: number) => ({ length: rowLength, offset: rowLength * index, index }),
     [rowLength],
   );
-  if (unreadable) return <EmptyText text={UNREADABLE} />;
-  if (count === 0) return <EmptyText text="No wake history yet." />;
+  if (count === 0) return <EmptyText text={unreadable ? UNREADABLE : 'No wake history yet.'} />;
   return (
     <VirtualizedList<Row>
       data={pages}
@@ -464,8 +497,9 @@ function PhotosPage({ count, pages, version, unreadable, width }: PageProps & { 
     // A new function on each arrival redraws the rows, whose item (an index) stays the same.
     [count, pages, tileStyle, version],
   );
-  if (unreadable) return <EmptyText text={UNREADABLE} />;
-  if (count === 0) return <EmptyText text="No verification photos captured." />;
+  if (count === 0) {
+    return <EmptyText text={unreadable ? UNREADABLE : 'No verification photos captured.'} />;
+  }
   return (
     <VirtualizedList<number>
       data={pages}
@@ -535,6 +569,8 @@ const UNREADABLE =
   'The wake history could not be read just now. Dawnet tries again when you come back to this tab.';
 
 const PAGE_FAILED = 'Some of the wake history could not be read just now.';
+
+const PART_UNREADABLE = `${PAGE_FAILED} Dawnet tries again when you come back to this tab.`;
 
 function EmptyText({ text }: { text: string }) {
   return (

@@ -325,9 +325,7 @@ describe('reading and writing the history', () => {
         'w1',
         's1',
       ]);
-      expect((await follower.book.page('photos', 0, 10)).records.map((r) => r.id)).toEqual([
-        'w1',
-      ]);
+      expect((await follower.book.page('photos', 0, 10)).records.map((r) => r.id)).toEqual(['w1']);
     }
     expect(opener.backing.rows.map((r) => r.id)).toEqual(['s1', 'w1']);
     expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(true);
