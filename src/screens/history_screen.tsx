@@ -34,15 +34,66 @@ const GAP = 12;
 const THUMB = 48;
 const CARD_HEIGHT = 80;
 
+// What a card's text column loses to the page and card padding, the border and the thumbnail.
+const CARD_TEXT_INSET = PAGE_PADDING * 2 + 14 * 2 + 2 + THUMB + 14;
+// The status line's icon and the gap after it.
+const STATUS_ICON = 13 + 5;
+// The longest texts of the two lines below the name, in the stored date and time forms.
+const LONGEST_META = '2026-03-07 • 07:00';
+const LONGEST_STATUS = 'Stopped without photo at 07:00';
+
 /**
- * A log card's height for the system's text size. Every row is the same height, so lists
- * of any length skip measuring; larger text makes every row taller, and the status line
- * may then take two lines rather than lose its end.
+ * Lines `text` takes at `size` px in `width` px, words wrapped as the renderer does, with
+ * a slightly generous guess at the glyphs' width so that a row is never too short.
  */
-function logCardFor(fontScale: number): { height: number; statusLines: number } {
-  if (!(fontScale > 1)) return { height: CARD_HEIGHT, statusLines: 1 };
-  // Name, date and two status lines at 20, 16 and 16 px each, plus the card's padding.
-  return { height: Math.ceil(28 + 68 * fontScale), statusLines: 2 };
+function linesFor(text: string, size: number, width: number, bold: boolean): number {
+  const glyph = size * (bold ? 0.56 : 0.52);
+  const space = size * 0.3;
+  let lines = 1;
+  let used = 0;
+  for (const word of text.split(' ')) {
+    const length = word.length * glyph;
+    if (used > 0 && used + space + length > width) {
+      lines += 1;
+      used = 0;
+    }
+    used += (used > 0 ? space : 0) + length;
+    // A word wider than the line is broken across lines.
+    while (used > width && width > 0) {
+      lines += 1;
+      used -= width;
+    }
+  }
+  return lines;
+}
+
+/**
+ * A log card's height and line counts. Every row is the same height, so lists of any length
+ * skip measuring: the lines are those the longest date and status need at the system's text
+ * size in the card's width, so a narrow or zoomed window wraps them rather than cutting off
+ * the times, and larger text gives the status line room for two.
+ */
+function logCardFor(
+  fontScale: number,
+  pageWidth: number,
+): { height: number; metaLines: number; statusLines: number } {
+  const scale = fontScale > 1 ? fontScale : 1;
+  const width = pageWidth - CARD_TEXT_INSET;
+  const metaLines = Math.min(3, linesFor(LONGEST_META, 12 * scale, width, false));
+  const statusLines = Math.min(
+    4,
+    Math.max(
+      fontScale > 1 ? 2 : 1,
+      linesFor(LONGEST_STATUS, 12 * scale, width - STATUS_ICON, true),
+    ),
+  );
+  if (metaLines === 1 && statusLines === 1) return { height: CARD_HEIGHT, metaLines, statusLines };
+  // The name at 20 px and each further line at 16 px, plus the card's padding.
+  return {
+    height: Math.ceil(28 + (20 + 16 * (metaLines + statusLines)) * scale),
+    metaLines,
+    statusLines,
+  };
 }
 const TILE_ASPECT = 0.8; // width / height
 
@@ -204,6 +255,9 @@ export function HistoryScreen() {
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     pagerOffset.current = x;
+    // The pager has a new width its pages do not have yet: the browser moved it (a clamp or a
+    // snap to the old pages), not the person. It is scrolled to the shown page once they do.
+    if (Math.abs(event.nativeEvent.layoutMeasurement.width - pageWidth) >= 1) return;
     if (slidingTo.current !== null) {
       if (Math.abs(x - slidingTo.current) < 1) slidingTo.current = null;
       return;
@@ -309,6 +363,7 @@ export function HistoryScreen() {
                 pages={pages.logs}
                 version={version}
                 unreadable={unreadable}
+                width={pageWidth}
               />
             </View>
             <View style={pageSize} {...coveredLayerProps(tab !== 1)}>
@@ -368,9 +423,9 @@ function PendingLogRow({
   );
 }
 
-function LogsPage({ count, pages, version, unreadable }: PageProps) {
+function LogsPage({ count, pages, version, unreadable, width }: PageProps & { width: number }) {
   const { fontScale } = useWindowDimensions();
-  const card = useMemo(() => logCardFor(fontScale), [fontScale]);
+  const card = useMemo(() => logCardFor(fontScale, width), [fontScale, width]);
   const renderLog = useCallback<ListRenderItem<Row>>(
     ({ item, index }) =>
       item ? (
@@ -420,7 +475,7 @@ const LogRow = memo(function LogRow({ record, card }: { record: AlarmHistory; ca
           <Text style={styles.name} numberOfLines={1}>
             {record.alarmName}
           </Text>
-          <Text style={styles.meta} numberOfLines={1}>
+          <Text style={styles.meta} numberOfLines={card.metaLines}>
             {`${record.date} • ${record.alarmTime}`}
           </Text>
           <StatusLine record={record} lines={card.statusLines} />
