@@ -334,3 +334,12 @@ test('records kept aside while the store cannot be opened are shown, with a word
   await fireEvent.press(screen.getByRole('tab', { name: 'PHOTOS (0)' }));
   expect(screen.getByText(/^The wake history could not be read just now\./)).toBeTruthy();
 });
+
+test('a count refused after a wake-up keeps the records shown and says some may be missing', async () => {
+  mockHistory([record({ alarmName: 'Shown before' })]);
+  await showHistory();
+  StorageService.historyCounts.mockRejectedValue(new Error('database is locked'));
+  await act(async () => mockEngine.notify());
+  expect(screen.getByText('Shown before')).toBeTruthy();
+  expect(screen.getByText('Some of the wake history could not be read just now.')).toBeTruthy();
+});

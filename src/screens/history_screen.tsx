@@ -171,14 +171,15 @@ export function HistoryScreen() {
           setPageFailed(true);
           return;
         }
-        // A failed read leaves what was shown; the first one shows the empty pages.
+        // A failed read leaves what was shown, and says part of it may be missing; the first
+        // one shows the empty pages.
         if (read) {
           pages.logs.reset(read.logs);
           pages.photos.reset(read.photos);
           setCounts(read);
         } else {
           setCounts((shownCounts) => shownCounts ?? { logs: 0, photos: 0, unreadable: true });
-          if (afterShortPage) setPageFailed(true);
+          if (before) setPageFailed(true);
         }
         setVersion((v) => v + 1);
       };
