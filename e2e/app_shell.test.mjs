@@ -388,6 +388,17 @@ test('the settings page: privacy, about and the maker credit', async () => {
       await (await opened).close();
     }
     assert.equal(asked.length, 3);
+
+    // A phone at 200% zoom: the badge keeps its host in sight, on a line of its own.
+    await page.setViewportSize({ width: 206, height: 430 });
+    const credit = settings.getByTestId('tarnwick-credit');
+    await credit.scrollIntoViewIfNeeded();
+    const [outer, host] = await Promise.all([
+      credit.boundingBox(),
+      credit.getByText('tarnwick.com').boundingBox(),
+    ]);
+    assert.ok(host.width > 60, `host ${host.width} px wide`);
+    assert.ok(host.x + host.width <= outer.x + outer.width, 'the host inside the badge');
     assert.equal(await page.getByTestId('message-bar').count(), 0);
     assertNoErrors(errors);
   } finally {

@@ -19,19 +19,50 @@ const LOAD_AT = ALARM_AT - 110_000;
 const HIDDEN_BEFORE_ALARM_MS = 90_000;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-let chrome;
-let profile;
+const browsers = [];
 
 after(async () => {
-  if (chrome && chrome.exitCode === null) {
-    const exited = new Promise((resolve) => chrome.once('exit', resolve));
-    chrome.kill();
-    await exited;
+  for (const { chrome, profile } of browsers) {
+    if (chrome.exitCode === null) {
+      const exited = new Promise((resolve) => chrome.once('exit', resolve));
+      chrome.kill();
+      await exited;
+    }
+    // Chromium's helper processes can still be writing into the profile for a moment.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
-  // Chromium's helper processes can still be writing into the profile for a moment.
-  if (profile) rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   await closeServer();
 });
+
+/** A headless Chromium of its own, driven over DevTools; `http` reaches its endpoints. */
+async function startChromium(switches) {
+  assert.ok(
+    globalThis.WebSocket,
+    'this journey needs WebSocket (node 22, or node 20 with --experimental-websocket)',
+  );
+  const profile = mkdtempSync(join(tmpdir(), 'dawnet-hidden-'));
+  const chrome = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      ...switches,
+      'about:blank',
+    ],
+    { stdio: 'ignore', env: { ...process.env, TZ: 'UTC' } },
+  );
+  browsers.push({ chrome, profile });
+  const port = await devToolsPort(profile);
+  const http = (path, method = 'GET') =>
+    fetch(`http://127.0.0.1:${port}${path}`, { method }).then((r) => r.json());
+  const show = (tab) => fetch(`http://127.0.0.1:${port}/json/activate/${tab.id}`);
+  return { http, show };
+}
 
 async function devToolsPort(dir) {
   const file = join(dir, 'DevToolsActivePort');
@@ -99,30 +130,10 @@ function shiftedClockAndStore(loadAt, alarms) {
 }
 
 test('an alarm due while its tab is hidden rings within two seconds of its minute', async () => {
-  assert.ok(
-    globalThis.WebSocket,
-    'this journey needs WebSocket (node 22, or node 20 with --experimental-websocket)',
-  );
+  const { http, show } = await startChromium([
+    `--enable-features=IntensiveWakeUpThrottling:grace_period_seconds/${GRACE_S}`,
+  ]);
   const { url } = await server();
-  profile = mkdtempSync(join(tmpdir(), 'dawnet-hidden-'));
-  chrome = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      `--enable-features=IntensiveWakeUpThrottling:grace_period_seconds/${GRACE_S}`,
-      'about:blank',
-    ],
-    { stdio: 'ignore', env: { ...process.env, TZ: 'UTC' } },
-  );
-  const port = await devToolsPort(profile);
-  const http = (path, method = 'GET') =>
-    fetch(`http://127.0.0.1:${port}${path}`, { method }).then((r) => r.json());
 
   const appTab = await http('/json/new?about:blank', 'PUT');
   const app = await connect(appTab.webSocketDebuggerUrl);
@@ -141,7 +152,7 @@ test('an alarm due while its tab is hidden rings within two seconds of its minut
 
   // The person moves to another tab.
   const otherTab = await http('/json/new?about:blank', 'PUT');
-  await fetch(`http://127.0.0.1:${port}/json/activate/${otherTab.id}`);
+  await show(otherTab);
   await until(app.evaluate, `document.visibilityState === 'hidden'`, 'the tab to hide', 5_000);
   const hiddenAt = await app.evaluate('Date.now()');
   assert.ok(
@@ -156,4 +167,65 @@ test('an alarm due while its tab is hidden rings within two seconds of its minut
   const late = ring.startedAtMs - ALARM_AT;
   assert.ok(late >= 0 && late <= 2_000, `the alarm rang ${late} ms after its minute began`);
   app.close();
+});
+
+test('a tab nobody has tapped leaves the alarms with the hidden tab that can sound them', async () => {
+  // The browser's own rule: no sound from a tab before the person has acted in it.
+  const { http, show } = await startChromium([
+    '--autoplay-policy=document-user-activation-required',
+  ]);
+  const { url } = await server();
+  const alarms = JSON.stringify([storedAlarm({ label: 'Gym' })]);
+  const openDawnet = async () => {
+    const tab = await http('/json/new?about:blank', 'PUT');
+    const page = await connect(tab.webSocketDebuggerUrl);
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(${shiftedClockAndStore})(${LOAD_AT}, ${JSON.stringify(alarms)})`,
+    });
+    await show(tab);
+    await page.send('Page.navigate', { url: `${url}?testads=fail` });
+    await until(
+      page.evaluate,
+      `!!document.querySelector('[data-testid="home-screen"]')`,
+      'Home',
+      20_000,
+    );
+    return { tab, page };
+  };
+  const follows = `document.body.innerText.includes('Dawnet is open in another tab')`;
+
+  const a = await openDawnet();
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await a.page.send('Input.dispatchMouseEvent', {
+      type,
+      x: 200,
+      y: 120,
+      button: 'left',
+      clickCount: 1,
+    });
+  }
+  assert.equal(await a.page.evaluate('navigator.userActivation.hasBeenActive'), true);
+
+  // The person looks at a second Dawnet tab without touching it: the first keeps the alarms.
+  const b = await openDawnet();
+  await until(b.page.evaluate, follows, 'the second tab to follow', 5_000);
+  await sleep(1500);
+  assert.equal(await b.page.evaluate(follows), true);
+  assert.equal(await a.page.evaluate(follows), false);
+
+  // A tap there takes them over, with the sound the tap allows.
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await b.page.send('Input.dispatchMouseEvent', {
+      type,
+      x: 200,
+      y: 120,
+      button: 'left',
+      clickCount: 1,
+    });
+  }
+  await until(a.page.evaluate, follows, 'the first tab to follow', 5_000);
+  await until(b.page.evaluate, `!(${follows})`, 'the second tab to run the alarms', 5_000);
+  a.page.close();
+  b.page.close();
 });

@@ -16,8 +16,13 @@ function setup() {
     const owners = [...tabs].filter(([id, t]) => t.role === 'owner' && !profile.closed.has(id));
     expect(owners.length).toBeLessThanOrEqual(1);
   };
-  const open = async (id: string, visible = true, handOver?: () => Promise<void>) => {
-    const owner = new LockedTabOwner(profile.tab(id, visible));
+  const open = async (
+    id: string,
+    visible = true,
+    handOver?: () => Promise<void>,
+    active = true,
+  ) => {
+    const owner = new LockedTabOwner(profile.tab(id, visible, active));
     tabs.set(id, owner);
     const events: TabOwnerEvents = {
       becameOwner: async () => {
@@ -116,6 +121,22 @@ test('a hidden owner yields when a visible tab opens', async () => {
   await flush();
   expect(b.owner.role).toBe('owner');
   expect(profile.lockHolder).toBe('b');
+});
+
+test.each([
+  ['keeps the engine until the person taps there, as only the owner can play sound', true],
+  ['yields at once when it cannot play sound either', false],
+])('a hidden owner, with a visible tab nobody has tapped: %s', async (_name, ownerActive) => {
+  const { profile, open } = await setup();
+  await open('a', false, undefined, ownerActive);
+  const b = await open('b', true, undefined, false);
+  await flush();
+  expect(profile.lockHolder).toBe(ownerActive ? 'a' : 'b');
+
+  profile.activate('b');
+  await flush();
+  expect(profile.lockHolder).toBe('b');
+  expect(b.owner.role).toBe('owner');
 });
 
 test('an owner that never answers is taken over after a while, and is told', async () => {

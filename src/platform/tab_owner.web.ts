@@ -11,7 +11,7 @@ export const HAND_OVER_TIMEOUT_MS = 4000;
 type Message =
   | { t: 'claim'; from: string; force: boolean }
   | { t: 'yield'; to: string; kept?: KeptWrites }
-  | { t: 'owner'; id: string; hidden: boolean }
+  | { t: 'owner'; id: string; hidden: boolean; sounds?: boolean }
   | { t: 'kept'; kept: KeptWrites }
   | { t: 'hello' };
 
@@ -31,6 +31,10 @@ export interface TabEnvironment {
   onMessage(fn: (message: Message) => void): void;
   isVisible(): boolean;
   onVisibilityChange(fn: () => void): void;
+  /** The person has acted in this tab, so the browser lets it play sound. */
+  canPlaySound(): boolean;
+  /** Calls `fn` once, at the person's first tap or key press in this tab. */
+  onFirstActivation(fn: () => void): void;
   /** Another tab wrote the shared store. */
   onStoreChange(fn: () => void): void;
 }
@@ -53,6 +57,8 @@ export class LockedTabOwner implements TabOwnerPort {
   private takeBackTimer: ReturnType<typeof setTimeout> | null = null;
   private steps: Promise<void> = Promise.resolve();
   private left = false;
+  /** What the owner last said of itself: whether it can play sound. */
+  private ownerSounds = true;
   /** As the owner, what this tab last shared; as a follower, what the owner last shared. */
   private kept: KeptWrites = NOTHING_KEPT;
 
@@ -66,6 +72,7 @@ export class LockedTabOwner implements TabOwnerPort {
     this.events = events;
     this.env.onMessage((m) => this.onMessage(m));
     this.env.onVisibilityChange(() => this.onVisibility());
+    this.env.onFirstActivation(() => this.onVisibility());
     this.env.onStoreChange(() => {
       if (this.current === 'follower' && !this.release && !this.left) events.storeChanged();
     });
@@ -135,8 +142,13 @@ export class LockedTabOwner implements TabOwnerPort {
     }, CLAIM_TIMEOUT_MS);
   }
 
+  /**
+   * A visible tab asks a hidden owner for the engine, unless only the owner can play sound: an
+   * alarm rung in a tab the person has not yet tapped would be silent.
+   */
   private askIfVisible(): void {
-    if (this.current === 'follower' && !this.release && this.env.isVisible()) this.ask(false);
+    if (this.current !== 'follower' || this.release || !this.env.isVisible()) return;
+    if (this.env.canPlaySound() || !this.ownerSounds) this.ask(false);
   }
 
   private onVisibility(): void {
@@ -146,7 +158,12 @@ export class LockedTabOwner implements TabOwnerPort {
   }
 
   private announce(): void {
-    this.env.post({ t: 'owner', id: this.env.tabId, hidden: !this.env.isVisible() });
+    this.env.post({
+      t: 'owner',
+      id: this.env.tabId,
+      hidden: !this.env.isVisible(),
+      sounds: this.env.canPlaySound(),
+    });
   }
 
   private onMessage(m: Message): void {
@@ -161,11 +178,12 @@ export class LockedTabOwner implements TabOwnerPort {
     } else if (m.t === 'kept') {
       if (this.current === 'follower') this.kept = m.kept ?? NOTHING_KEPT;
     } else if (m.t === 'hello') {
-      if (this.current === 'owner' && Object.keys(this.kept).length > 0) {
-        this.env.post({ t: 'kept', kept: this.kept });
-      }
+      if (this.current !== 'owner') return;
+      this.announce();
+      if (Object.keys(this.kept).length > 0) this.env.post({ t: 'kept', kept: this.kept });
     } else if (m.t === 'owner' && m.id !== this.env.tabId) {
       // A new owner: a pending claim goes to it, and a visible tab asks a hidden one.
+      this.ownerSounds = m.sounds ?? true;
       if (this.claiming) this.ask(true);
       else if (m.hidden) this.askIfVisible();
     }
@@ -297,6 +315,23 @@ export function createTabOwner(): TabOwnerPort {
     onMessage: (fn) => channel.addEventListener('message', (e) => fn(e.data as Message)),
     isVisible: () => document.visibilityState === 'visible',
     onVisibilityChange: (fn) => document.addEventListener('visibilitychange', fn),
+    // Without the API, assume the browser lets any tab play.
+    canPlaySound: () => navigator.userActivation?.hasBeenActive ?? true,
+    onFirstActivation: (fn) => {
+      let called = false;
+      const once = () => {
+        if (called) return;
+        called = true;
+        for (const type of ['pointerdown', 'keydown'] as const) {
+          window.removeEventListener(type, once, true);
+        }
+        // Read once the browser has counted this press as the tab's activation.
+        setTimeout(fn, 0);
+      };
+      for (const type of ['pointerdown', 'keydown'] as const) {
+        window.addEventListener(type, once, true);
+      }
+    },
     onStoreChange: (fn) =>
       window.addEventListener('storage', (e) => {
         if (e.storageArea === localStorage) fn();

@@ -23,6 +23,7 @@ export class FakeBrowserProfile {
   private storeListeners = new Map<string, () => void>();
   private visible = new Map<string, boolean>();
   private visibilityListeners = new Map<string, () => void>();
+  private activation = new Map<string, { active: boolean; listener?: () => void }>();
   readonly closed = new Set<string>();
 
   /** Which tab holds the lock now. */
@@ -30,8 +31,10 @@ export class FakeBrowserProfile {
     return this.holder?.tab ?? null;
   }
 
-  tab(tabId: string, visible = true): TabEnvironment {
+  /** `active`: the person has acted in the tab (false: the browser holds its sound back). */
+  tab(tabId: string, visible = true, active = true): TabEnvironment {
     this.visible.set(tabId, visible);
+    this.activation.set(tabId, { active });
     return {
       tabId,
       requestLock: (_name, options, callback) =>
@@ -66,6 +69,11 @@ export class FakeBrowserProfile {
       onMessage: (fn) => this.listeners.set(tabId, fn as (message: never) => void),
       isVisible: () => this.visible.get(tabId) ?? false,
       onVisibilityChange: (fn) => this.visibilityListeners.set(tabId, fn),
+      canPlaySound: () => this.activation.get(tabId)?.active ?? true,
+      onFirstActivation: (fn) => {
+        const state = this.activation.get(tabId) ?? { active: true };
+        if (!state.active) this.activation.set(tabId, { ...state, listener: fn });
+      },
       onStoreChange: (fn) => this.storeListeners.set(tabId, fn),
     };
   }
@@ -73,6 +81,14 @@ export class FakeBrowserProfile {
   setVisible(tabId: string, visible: boolean): void {
     this.visible.set(tabId, visible);
     this.visibilityListeners.get(tabId)?.();
+  }
+
+  /** The person taps in the tab for the first time. */
+  activate(tabId: string): void {
+    const state = this.activation.get(tabId);
+    if (!state || state.active) return;
+    this.activation.set(tabId, { active: true });
+    state.listener?.();
   }
 
   /** As the browser's 'storage' event: every tab but the writer hears of a change. */

@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { textSetting } from '../platform/build_settings';
 import { urlLauncher } from '../platform/url_launcher';
@@ -110,9 +110,16 @@ const globe = StyleSheet.create({
 
 type KeyPress = { key: string; preventDefault(): void };
 
+/**
+ * Below this window width (a phone zoomed in) the row's fixed parts alone overflow the badge, so
+ * the globe and host go to a second line; above it the host shrinks to an ellipsis.
+ */
+const ONE_ROW_MIN_WIDTH = 320;
+
 /** "Powered by" badge that opens the maker's site. */
 export function TarnwickCredit() {
   const messageBar = useMessageBar();
+  const oneRow = useWindowDimensions().width >= ONE_ROW_MIN_WIDTH;
   // In the browser a link without an address takes no key: Enter (and Space) open it here.
   const keys =
     Platform.OS === 'web'
@@ -134,7 +141,7 @@ export function TarnwickCredit() {
           void openTarnwickSite(messageBar);
         }}
         {...keys}
-        style={styles.badge}
+        style={[styles.badge, !oneRow && styles.wrapped]}
         testID="tarnwick-credit"
       >
         <Text style={styles.poweredBy}>Powered by{WORD_END}</Text>
@@ -166,6 +173,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     gap: 10,
   },
+  wrapped: { flexWrap: 'wrap' },
   poweredBy: { color: palette.grey, fontSize: 11 },
   divider: {
     width: StyleSheet.hairlineWidth,
