@@ -329,3 +329,23 @@ test('with the store full, the ring it refused rings on in the other tab when it
     await context.close();
   }
 });
+
+test('a tab beside the ringing one says so, and brings the ring over with its ways out', async () => {
+  const { context, a, b } = await openTwoTabs({});
+  try {
+    await byLabel(a.page, 'TEST ALARM RINGING NOW').click();
+    await a.page.getByTestId('ringing-screen').waitFor();
+    const note = b.page
+      .getByRole('alert')
+      .filter({ hasText: 'An alarm is ringing in another Dawnet tab' });
+    await note.waitFor();
+    await b.page.getByRole('button', { name: 'SHOW IT HERE' }).click();
+    await b.page.getByTestId('ringing-screen').waitFor();
+    await a.page.getByTestId('ringing-screen').waitFor({ state: 'detached' });
+    await b.page.getByRole('button', { name: /^SNOOZE/ }).waitFor();
+    assert.equal(await note.count(), 0);
+    await assertNothingUnhandled(a, b);
+  } finally {
+    await context.close();
+  }
+});

@@ -129,7 +129,7 @@ export async function main(): Promise<void> {
       return (
         <AlarmModelProvider service={engine}>
           {app}
-          <OtherTabNote sharing={tabs} />
+          <OtherTabNote sharing={tabs} engine={engine} />
         </AlarmModelProvider>
       );
     });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OtherTabNote } from './other_tab_note';
 
@@ -10,6 +10,7 @@ test('the note shows while another tab runs the alarms, and goes when this one t
       listeners.add(fn);
       return () => listeners.delete(fn);
     },
+    takeOver: jest.fn(async () => undefined),
   };
   await render(<OtherTabNote sharing={sharing} />);
   expect(screen.getByText('Dawnet is open in another tab')).toBeOnTheScreen();
@@ -18,4 +19,25 @@ test('the note shows while another tab runs the alarms, and goes when this one t
     for (const fn of listeners) fn();
   });
   expect(screen.queryByText('Dawnet is open in another tab')).toBeNull();
+});
+
+test('while the other tab rings, the note offers to bring the ring here', async () => {
+  const listeners = new Set<() => void>();
+  const subscribe = (fn: () => void) => {
+    listeners.add(fn);
+    return () => listeners.delete(fn);
+  };
+  const sharing = { followsAnotherTab: true, addListener: subscribe, takeOver: jest.fn() };
+  sharing.takeOver.mockResolvedValue(undefined);
+  const engine = { ringingElsewhere: false, addListener: subscribe };
+  await render(<OtherTabNote sharing={sharing} engine={engine} />);
+  expect(screen.queryByRole('button', { name: 'SHOW IT HERE' })).toBeNull();
+
+  await act(async () => {
+    engine.ringingElsewhere = true;
+    for (const fn of listeners) fn();
+  });
+  expect(screen.getByRole('alert')).toHaveTextContent('An alarm is ringing in another Dawnet tab');
+  await fireEvent.press(screen.getByRole('button', { name: 'SHOW IT HERE' }));
+  expect(sharing.takeOver).toHaveBeenCalledTimes(1);
 });

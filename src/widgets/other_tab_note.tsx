@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../theme';
 
@@ -7,17 +7,60 @@ import { palette } from '../theme';
 export interface TabSharingView {
   readonly followsAnotherTab: boolean;
   addListener(fn: () => void): () => void;
+  /** Makes this tab run the alarms; resolves once it does. */
+  takeOver(): Promise<void>;
 }
 
-/** A quiet line while another browser tab runs the alarms. */
-export function OtherTabNote({ sharing }: { sharing: TabSharingView }) {
+/** The part of this tab's engine the note reads: whether the other tab rings. */
+export interface RingElsewhereView {
+  readonly ringingElsewhere: boolean;
+  addListener(fn: () => void): () => void;
+}
+
+const noRing: RingElsewhereView = { ringingElsewhere: false, addListener: () => () => {} };
+
+/**
+ * A quiet line while another browser tab runs the alarms. While that tab rings, in a window of
+ * its own beside this one, the person can bring the ring here, with its SNOOZE and STOP.
+ */
+export function OtherTabNote({
+  sharing,
+  engine = noRing,
+}: {
+  sharing: TabSharingView;
+  engine?: RingElsewhereView;
+}) {
   const subscribe = useCallback((fn: () => void) => sharing.addListener(fn), [sharing]);
   const follows = useSyncExternalStore(
     subscribe,
     () => sharing.followsAnotherTab,
     () => sharing.followsAnotherTab,
   );
+  const subscribeRing = useCallback((fn: () => void) => engine.addListener(fn), [engine]);
+  const ringing = useSyncExternalStore(
+    subscribeRing,
+    () => engine.ringingElsewhere,
+    () => engine.ringingElsewhere,
+  );
   if (!follows) return null;
+  if (ringing) {
+    return (
+      <View style={[styles.strip, styles.ringing]} testID="other-tab-note">
+        <Text style={styles.ringText} accessibilityRole="alert">
+          An alarm is ringing in another Dawnet tab
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            sharing.takeOver().catch(() => undefined);
+          }}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>SHOW IT HERE</Text>
+        </Pressable>
+      </View>
+    );
+  }
   return (
     <View style={styles.strip} pointerEvents="none" testID="other-tab-note">
       <Text style={styles.text} accessibilityLiveRegion="polite">
@@ -38,4 +81,23 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(5,7,10,0.7)',
   },
   text: { color: palette.grey, fontSize: 11, letterSpacing: 0.3 },
+  ringing: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    backgroundColor: palette.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.primary,
+  },
+  ringText: { color: palette.white, fontSize: 13, fontWeight: '600' },
+  button: {
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: palette.primary,
+  },
+  buttonText: { color: palette.onPrimary, fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
 });
