@@ -14,7 +14,8 @@ const record = (i: number) =>
     snoozeCount: 1,
   });
 
-function pagesOver(total: number) {
+/** Pages over `total` stored records, counted as `counted`. */
+function pagesOver(total: number, counted = total) {
   const read = jest.fn(async (offset: number, limit: number) => ({
     records: Array.from({ length: Math.max(0, Math.min(limit, total - offset)) }, (_, i) =>
       record(offset + i),
@@ -22,6 +23,7 @@ function pagesOver(total: number) {
     shifted: false,
   }));
   const pages = new HistoryPages(read);
+  pages.reset(counted);
   const events: PagesEvent[] = [];
   pages.subscribe((e) => events.push(e));
   return { pages, read, events };
@@ -59,7 +61,7 @@ test('a failed read is asked again; a reset drops reads still on their way', asy
   await settle();
   expect(pages.peek(3)).toBeUndefined();
   pages.want(3);
-  pages.reset();
+  pages.reset(10);
   await settle();
   expect(pages.peek(3)).toBeUndefined();
   pages.want(3);
@@ -67,3 +69,22 @@ test('a failed read is asked again; a reset drops reads still on their way', asy
   expect(pages.peek(3)?.id).toBe('r3');
   expect(read).toHaveBeenCalledTimes(3);
 });
+
+test.each([
+  ['the whole history deleted', 0, 1000, 0, 'short'],
+  ['a row set aside by another tab', 100, 101, 100, 'short'],
+  ['a last page as long as the count says', 101, 101, 100, 'arrived'],
+  ['a full page', 1000, 1000, 120, 'arrived'],
+])(
+  'a page with fewer records than counted says the count is stale: %s',
+  async (_case, stored, counted, index, event) => {
+    const { pages, events } = pagesOver(stored, counted);
+    pages.want(index);
+    await settle();
+    expect(events).toEqual([event]);
+    // Held: the rows that ask again do not read it again and again.
+    pages.want(index);
+    await settle();
+    expect(events).toEqual([event]);
+  },
+);

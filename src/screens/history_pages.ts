@@ -6,7 +6,7 @@ export const PAGE_SIZE = 50;
 export const PAGES_KEPT = 12;
 
 type ReadPage = (offset: number, limit: number) => Promise<HistoryPage>;
-export type PagesEvent = 'arrived' | 'shifted' | 'failed';
+export type PagesEvent = 'arrived' | 'shifted' | 'short' | 'failed';
 
 /**
  * The rows of one history view, fetched a page at a time as the list asks for
@@ -17,14 +17,18 @@ export class HistoryPages {
   private pages = new Map<number, readonly AlarmHistory[]>();
   private pending = new Set<number>();
   private generation = 0;
+  /** How many records the view held when last counted. */
+  private count = 0;
   private listeners = new Set<(event: PagesEvent) => void>();
 
   constructor(private readonly read: ReadPage) {}
 
   /**
    * "arrived": a page is here to be drawn. "shifted": rows were set aside
-   * during a read, so the counts and later offsets moved. "failed": a read
-   * was refused; its rows stay blank until they ask again.
+   * during a read, so the counts and later offsets moved. "short": a page
+   * came back with fewer records than the count promised (the history was
+   * deleted or changed underneath): the count is stale. "failed": a read was
+   * refused; its rows stay blank until they ask again.
    */
   subscribe(listener: (event: PagesEvent) => void): () => void {
     this.listeners.add(listener);
@@ -58,7 +62,8 @@ export class HistoryPages {
         this.pending.delete(page);
         this.pages.set(page, records);
         while (this.pages.size > PAGES_KEPT) this.pages.delete(this.pages.keys().next().value!);
-        this.emit(shifted ? 'shifted' : 'arrived');
+        const promised = Math.min(PAGE_SIZE, this.count - page * PAGE_SIZE);
+        this.emit(shifted ? 'shifted' : records.length < promised ? 'short' : 'arrived');
       },
       () => {
         if (generation !== this.generation) return;
@@ -68,8 +73,9 @@ export class HistoryPages {
     );
   }
 
-  /** Drops every page: the history has changed underneath. */
-  reset(): void {
+  /** Drops every page: the history has changed underneath and now holds `count` records. */
+  reset(count: number): void {
+    this.count = count;
     this.generation += 1;
     this.pages.clear();
     this.pending.clear();

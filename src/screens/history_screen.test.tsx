@@ -286,3 +286,60 @@ test.each([
 );
 
 const UNREADABLE_COUNTS = { logs: 0, photos: 0, unreadable: true };
+
+test.each([
+  ['deleted', [], 'LOGS (0)', 'No wake history yet.'],
+  ['one row set aside by another tab', ['Kept'], 'LOGS (1)', 'Kept'],
+])(
+  'a history %s under the shown tab is counted again, not left as blank rows',
+  async (_how, left, tabText, shownText) => {
+    // Counted with three records; the pages then come from what is left.
+    StorageService.historyCounts.mockResolvedValueOnce({ logs: 3, photos: 0 });
+    const rest = left.map((alarmName) => record({ alarmName }));
+    StorageService.historyCounts.mockResolvedValue({ logs: rest.length, photos: 0 });
+    StorageService.historyPage.mockImplementation(async (_view: string, offset: number) => ({
+      records: rest.slice(offset),
+      shifted: false,
+    }));
+    await showHistory();
+    expect(screen.getByText(tabText)).toBeTruthy();
+    expect(screen.getByText(shownText)).toBeTruthy();
+    expect(screen.queryByText(/could not be read/)).toBeNull();
+  },
+);
+
+test('rows that stay unreadable under an unchanged count are said to be unreadable, and read once', async () => {
+  StorageService.historyCounts.mockResolvedValue({ logs: 2, photos: 0 });
+  StorageService.historyPage.mockResolvedValue({
+    records: [record({ alarmName: 'Readable' })],
+    shifted: false,
+  });
+  await showHistory();
+  expect(screen.getByText('Readable')).toBeTruthy();
+  expect(screen.getByText('Some of the wake history could not be read just now.')).toBeTruthy();
+  expect(StorageService.historyCounts).toHaveBeenCalledTimes(2);
+  expect(StorageService.historyPage).toHaveBeenCalledTimes(1);
+});
+
+test('records kept aside while the store cannot be opened are shown, with a word about the rest', async () => {
+  StorageService.historyCounts.mockResolvedValue({ logs: 1, photos: 0, unreadable: true });
+  StorageService.historyPage.mockImplementation(async (view: string) => ({
+    records: view === 'logs' ? [record({ alarmName: 'Kept aside' })] : [],
+    shifted: false,
+  }));
+  await showHistory();
+  expect(screen.getByText('LOGS (1)')).toBeTruthy();
+  expect(screen.getByText('Kept aside')).toBeTruthy();
+  expect(screen.getByText(/^Some of the wake history could not be read just now\./)).toBeTruthy();
+  await fireEvent.press(screen.getByRole('tab', { name: 'PHOTOS (0)' }));
+  expect(screen.getByText(/^The wake history could not be read just now\./)).toBeTruthy();
+});
+
+test('a count refused after a wake-up keeps the records shown and says some may be missing', async () => {
+  mockHistory([record({ alarmName: 'Shown before' })]);
+  await showHistory();
+  StorageService.historyCounts.mockRejectedValue(new Error('database is locked'));
+  await act(async () => mockEngine.notify());
+  expect(screen.getByText('Shown before')).toBeTruthy();
+  expect(screen.getByText('Some of the wake history could not be read just now.')).toBeTruthy();
+});

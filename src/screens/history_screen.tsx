@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -34,15 +34,66 @@ const GAP = 12;
 const THUMB = 48;
 const CARD_HEIGHT = 80;
 
+// What a card's text column loses to the page and card padding, the border and the thumbnail.
+const CARD_TEXT_INSET = PAGE_PADDING * 2 + 14 * 2 + 2 + THUMB + 14;
+// The status line's icon and the gap after it.
+const STATUS_ICON = 13 + 5;
+// The longest texts of the two lines below the name, in the stored date and time forms.
+const LONGEST_META = '2026-03-07 • 07:00';
+const LONGEST_STATUS = 'Stopped without photo at 07:00';
+
 /**
- * A log card's height for the system's text size. Every row is the same height, so lists
- * of any length skip measuring; larger text makes every row taller, and the status line
- * may then take two lines rather than lose its end.
+ * Lines `text` takes at `size` px in `width` px, words wrapped as the renderer does, with
+ * a slightly generous guess at the glyphs' width so that a row is never too short.
  */
-function logCardFor(fontScale: number): { height: number; statusLines: number } {
-  if (!(fontScale > 1)) return { height: CARD_HEIGHT, statusLines: 1 };
-  // Name, date and two status lines at 20, 16 and 16 px each, plus the card's padding.
-  return { height: Math.ceil(28 + 68 * fontScale), statusLines: 2 };
+function linesFor(text: string, size: number, width: number, bold: boolean): number {
+  const glyph = size * (bold ? 0.56 : 0.52);
+  const space = size * 0.3;
+  let lines = 1;
+  let used = 0;
+  for (const word of text.split(' ')) {
+    const length = word.length * glyph;
+    if (used > 0 && used + space + length > width) {
+      lines += 1;
+      used = 0;
+    }
+    used += (used > 0 ? space : 0) + length;
+    // A word wider than the line is broken across lines.
+    while (used > width && width > 0) {
+      lines += 1;
+      used -= width;
+    }
+  }
+  return lines;
+}
+
+/**
+ * A log card's height and line counts. Every row is the same height, so lists of any length
+ * skip measuring: the lines are those the longest date and status need at the system's text
+ * size in the card's width, so a narrow or zoomed window wraps them rather than cutting off
+ * the times, and larger text gives the status line room for two.
+ */
+function logCardFor(
+  fontScale: number,
+  pageWidth: number,
+): { height: number; metaLines: number; statusLines: number } {
+  const scale = fontScale > 1 ? fontScale : 1;
+  const width = pageWidth - CARD_TEXT_INSET;
+  const metaLines = Math.min(3, linesFor(LONGEST_META, 12 * scale, width, false));
+  const statusLines = Math.min(
+    4,
+    Math.max(
+      fontScale > 1 ? 2 : 1,
+      linesFor(LONGEST_STATUS, 12 * scale, width - STATUS_ICON, true),
+    ),
+  );
+  if (metaLines === 1 && statusLines === 1) return { height: CARD_HEIGHT, metaLines, statusLines };
+  // The name at 20 px and each further line at 16 px, plus the card's padding.
+  return {
+    height: Math.ceil(28 + (20 + 16 * (metaLines + statusLines)) * scale),
+    metaLines,
+    statusLines,
+  };
 }
 const TILE_ASPECT = 0.8; // width / height
 
@@ -93,30 +144,55 @@ export function HistoryScreen() {
     };
   }, []);
 
-  // Only the counts are read here; the lists fetch the pages they show.
-  const loadData = useCallback(() => {
-    const load = ++loads.current;
-    const revision = AlarmService.instance.revision;
-    const apply = (read: HistoryCounts | null) => {
-      if (!shown.current || load !== loads.current) return;
-      loadedRevision.current = revision;
-      // A failed read leaves what was shown; the first one shows the empty pages.
-      if (read) {
-        pages.logs.reset();
-        pages.photos.reset();
-        setCounts(read);
+  const countsNow = useRef<HistoryCounts | null>(null);
+  useEffect(() => {
+    countsNow.current = counts;
+  }, [counts]);
+
+  // Only the counts are read here; the lists fetch the pages they show. After a page came
+  // back short, unchanged counts mean the missing rows could not be read: that is said,
+  // rather than reading the same short page again and again.
+  const loadData = useCallback(
+    (afterShortPage = false) => {
+      const load = ++loads.current;
+      const revision = AlarmService.instance.revision;
+      const apply = (read: HistoryCounts | null) => {
+        if (!shown.current || load !== loads.current) return;
+        loadedRevision.current = revision;
+        const before = countsNow.current;
+        if (
+          afterShortPage &&
+          read &&
+          before &&
+          read.logs === before.logs &&
+          read.photos === before.photos &&
+          read.unreadable === before.unreadable
+        ) {
+          setPageFailed(true);
+          return;
+        }
+        // A failed read leaves what was shown, and says part of it may be missing; the first
+        // one shows the empty pages.
+        if (read) {
+          pages.logs.reset(read.logs);
+          pages.photos.reset(read.photos);
+          setCounts(read);
+        } else {
+          setCounts((shownCounts) => shownCounts ?? { logs: 0, photos: 0, unreadable: true });
+          if (before) setPageFailed(true);
+        }
         setVersion((v) => v + 1);
-      } else {
-        setCounts((shownCounts) => shownCounts ?? { logs: 0, photos: 0, unreadable: true });
-      }
-    };
-    StorageService.historyCounts().then(apply, () => apply(null));
-  }, [pages]);
+      };
+      StorageService.historyCounts().then(apply, () => apply(null));
+    },
+    [pages],
+  );
 
   useEffect(() => {
     const onPages = (event: PagesEvent) => {
       if (event === 'failed') setPageFailed(true);
       else if (event === 'shifted') loadData();
+      else if (event === 'short') loadData(true);
       else setVersion((v) => v + 1);
     };
     const stops = [pages.logs.subscribe(onPages), pages.photos.subscribe(onPages)];
@@ -146,11 +222,11 @@ export function HistoryScreen() {
     return engine.addListener(reloadIfChanged);
   }, [isFocused, loadData]);
 
-  // Blank rows ask for their pages again on each new version.
+  // Counted again and every page dropped: a short page is held, and would not be asked again.
   const readAgain = useCallback(() => {
     setPageFailed(false);
-    setVersion((v) => v + 1);
-  }, []);
+    loadData();
+  }, [loadData]);
   const failedNow = useRef(false);
   useEffect(() => {
     failedNow.current = pageFailed;
@@ -180,6 +256,9 @@ export function HistoryScreen() {
   const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     pagerOffset.current = x;
+    // The pager has a new width its pages do not have yet: the browser moved it (a clamp or a
+    // snap to the old pages), not the person. It is scrolled to the shown page once they do.
+    if (Math.abs(event.nativeEvent.layoutMeasurement.width - pageWidth) >= 1) return;
     if (slidingTo.current !== null) {
       if (Math.abs(x - slidingTo.current) < 1) slidingTo.current = null;
       return;
@@ -196,9 +275,19 @@ export function HistoryScreen() {
     if (width > 0 && width !== pageWidth) {
       setPageWidth(width);
       slidingTo.current = null;
-      pager.current?.scrollTo({ x: tab * width, animated: false });
     }
   };
+
+  // The shown page is scrolled to once the pages have their new width: scrolled before,
+  // the pager would snap to a page edge of the old width and pick another tab.
+  const scrolledForWidth = useRef(pageWidth);
+  useLayoutEffect(() => {
+    if (scrolledForWidth.current === pageWidth) return;
+    scrolledForWidth.current = pageWidth;
+    const x = tab * pageWidth;
+    pagerOffset.current = x;
+    pager.current?.scrollTo({ x, animated: false });
+  }, [pageWidth, tab]);
 
   const pageSize = { width: pageWidth, height: pageHeight };
 
@@ -240,9 +329,9 @@ export function HistoryScreen() {
         })}
       </View>
 
-      {pageFailed && !unreadable ? (
+      {(pageFailed && !unreadable) || (unreadable && tabCounts[tab] > 0) ? (
         <View style={styles.notice} role="alert">
-          <Text style={styles.noticeText}>{PAGE_FAILED}</Text>
+          <Text style={styles.noticeText}>{unreadable ? PART_UNREADABLE : PAGE_FAILED}</Text>
           <Pressable style={styles.noticeButton} onPress={readAgain} accessibilityRole="button">
             <Text style={styles.noticeButtonText}>TRY AGAIN</Text>
           </Pressable>
@@ -275,6 +364,7 @@ export function HistoryScreen() {
                 pages={pages.logs}
                 version={version}
                 unreadable={unreadable}
+                width={pageWidth}
               />
             </View>
             <View style={pageSize} {...coveredLayerProps(tab !== 1)}>
@@ -334,9 +424,9 @@ function PendingLogRow({
   );
 }
 
-function LogsPage({ count, pages, version, unreadable }: PageProps) {
+function LogsPage({ count, pages, version, unreadable, width }: PageProps & { width: number }) {
   const { fontScale } = useWindowDimensions();
-  const card = useMemo(() => logCardFor(fontScale), [fontScale]);
+  const card = useMemo(() => logCardFor(fontScale, width), [fontScale, width]);
   const renderLog = useCallback<ListRenderItem<Row>>(
     ({ item, index }) =>
       item ? (
@@ -351,8 +441,7 @@ function LogsPage({ count, pages, version, unreadable }: PageProps) {
     (_: unknown, index: number) => ({ length: rowLength, offset: rowLength * index, index }),
     [rowLength],
   );
-  if (unreadable) return <EmptyText text={UNREADABLE} />;
-  if (count === 0) return <EmptyText text="No wake history yet." />;
+  if (count === 0) return <EmptyText text={unreadable ? UNREADABLE : 'No wake history yet.'} />;
   return (
     <VirtualizedList<Row>
       data={pages}
@@ -387,7 +476,7 @@ const LogRow = memo(function LogRow({ record, card }: { record: AlarmHistory; ca
           <Text style={styles.name} numberOfLines={1}>
             {record.alarmName}
           </Text>
-          <Text style={styles.meta} numberOfLines={1}>
+          <Text style={styles.meta} numberOfLines={card.metaLines}>
             {`${record.date} • ${record.alarmTime}`}
           </Text>
           <StatusLine record={record} lines={card.statusLines} />
@@ -464,8 +553,9 @@ function PhotosPage({ count, pages, version, unreadable, width }: PageProps & { 
     // A new function on each arrival redraws the rows, whose item (an index) stays the same.
     [count, pages, tileStyle, version],
   );
-  if (unreadable) return <EmptyText text={UNREADABLE} />;
-  if (count === 0) return <EmptyText text="No verification photos captured." />;
+  if (count === 0) {
+    return <EmptyText text={unreadable ? UNREADABLE : 'No verification photos captured.'} />;
+  }
   return (
     <VirtualizedList<number>
       data={pages}
@@ -535,6 +625,8 @@ const UNREADABLE =
   'The wake history could not be read just now. Dawnet tries again when you come back to this tab.';
 
 const PAGE_FAILED = 'Some of the wake history could not be read just now.';
+
+const PART_UNREADABLE = `${PAGE_FAILED} Dawnet tries again when you come back to this tab.`;
 
 function EmptyText({ text }: { text: string }) {
   return (

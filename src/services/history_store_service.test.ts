@@ -33,6 +33,8 @@ const OLD_TEXT = JSON.stringify(OLD.map((r) => r.toMap()));
 /** A raw key-value store whose n-th write (counting from 1) fails once. */
 class BreakableRaw extends FakeRawStore {
   failAtWrite = 0;
+  /** Every removal refused, as a following tab's store refuses them. */
+  refuseRemoves = false;
   private count = 0;
   private trip() {
     if (++this.count === this.failAtWrite) throw new Error('storage full');
@@ -42,6 +44,7 @@ class BreakableRaw extends FakeRawStore {
     return super.multiSet(pairs);
   }
   override async multiRemove(keys: readonly string[]) {
+    if (this.refuseRemoves) throw new Error('Dawnet is open in another tab');
     this.trip();
     return super.multiRemove(keys);
   }
@@ -214,7 +217,7 @@ describe('moving the old JSON history into the store', () => {
 });
 
 describe('reading and writing the history', () => {
-  test('a store that cannot be opened reads as empty and says it is unreadable; writes wait; the old text stays', async () => {
+  test('a store that cannot be opened shows only the waiting records and says it is unreadable; writes wait; the old text stays', async () => {
     const raw = new FakeRawStore({ [LEGACY_HISTORY_KEY]: OLD_TEXT });
     const opener = memoryHistoryOpener();
     opener.backing.failOpen = new Error('database disk image is malformed');
@@ -228,6 +231,11 @@ describe('reading and writing the history', () => {
       'n1',
       'n2',
     ]);
+    // The records kept in the key-value store are still shown.
+    expect(await book.counts()).toEqual({ logs: 2, photos: 1, unreadable: true });
+    expect((await book.page('logs', 0, 20)).records.map((r) => r.id)).toEqual(['n2', 'n1']);
+    expect((await book.page('photos', 0, 20)).records.map((r) => r.id)).toEqual(['n2']);
+    expect(await book.page('logs', 2, 20)).toEqual({ records: [], shifted: false });
 
     // Next start the database opens: everything lands, in order, and the waiting list goes.
     opener.backing.failOpen = null;
@@ -298,6 +306,29 @@ describe('reading and writing the history', () => {
     const again = await start(raw, opener);
     expect(await ids(again.book)).toEqual(['n2', 'n1']);
     expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
+  test('waiting records moved in by a tab that may not drop the list are shown once', async () => {
+    const raw = new BreakableRaw();
+    const opener = memoryHistoryOpener();
+    const owner = await start(raw, opener);
+    await owner.book.add(record('s1'));
+    opener.backing.failOnce.add('append');
+    await owner.book.add(record('w1', true));
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(true);
+
+    raw.refuseRemoves = true;
+    const follower = await start(raw, opener);
+    for (let read = 0; read < 2; read++) {
+      expect(await follower.book.counts()).toEqual({ logs: 2, photos: 1 });
+      expect((await follower.book.page('logs', 0, 10)).records.map((r) => r.id)).toEqual([
+        'w1',
+        's1',
+      ]);
+      expect((await follower.book.page('photos', 0, 10)).records.map((r) => r.id)).toEqual(['w1']);
+    }
+    expect(opener.backing.rows.map((r) => r.id)).toEqual(['s1', 'w1']);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(true);
   });
 
   test('an unreadable row is skipped, set aside as it was, and the page is filled', async () => {

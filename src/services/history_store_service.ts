@@ -128,6 +128,9 @@ export class HistoryBook {
   private moved = false;
   // Keeping and moving waiting records never overlap, so none is dropped between them.
   private pendingQueue: Promise<unknown> = Promise.resolve();
+  // Ids of waiting records each opened store holds: the list may outlive the move (a
+  // following tab may not drop it, a removal may fail), and they are not shown twice.
+  private movedIn = new WeakMap<HistoryStore, Set<string>>();
 
   constructor(private readonly deps: HistoryBookDeps) {}
 
@@ -199,7 +202,13 @@ export class HistoryBook {
         }
       }
       if (!complete && text !== null) await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
-      await store.append(rows);
+      const movedIn = this.movedIn.get(store) ?? new Set<string>();
+      const fresh = rows.filter((row) => row.id === undefined || !movedIn.has(row.id));
+      if (fresh.length > 0) {
+        await store.append(fresh);
+        for (const row of fresh) if (row.id !== undefined) movedIn.add(row.id);
+        this.movedIn.set(store, movedIn);
+      }
       await this.deps.kv().remove(PENDING_HISTORY_KEY);
     });
   }
@@ -281,10 +290,12 @@ export class HistoryBook {
     try {
       store = await this.ready();
     } catch {
-      return { logs: 0, photos: 0, unreadable: true };
+      // The waiting records need only the key-value store.
+      const waiting = this.waiting(null);
+      return { logs: waiting.length, photos: inView(waiting, 'photos').length, unreadable: true };
     }
     const [stored, storedPhotos] = await Promise.all([store.count('logs'), store.count('photos')]);
-    const waiting = this.waiting();
+    const waiting = this.waiting(store);
     const logs = stored + waiting.length;
     const photos = storedPhotos + inView(waiting, 'photos').length;
     // The old history is still outside the store: the counts leave it out.
@@ -293,36 +304,42 @@ export class HistoryBook {
 
   /**
    * Up to `limit` records, newest first, after the `offset` newest; unreadable rows are set
-   * aside. Records still waiting for the store are the newest and come first.
+   * aside. Records still waiting for the store are the newest and come first; when the store
+   * cannot be opened they are all there is.
    */
   async page(view: HistoryView, offset: number, limit: number): Promise<HistoryPage> {
-    let store: HistoryStore;
+    let store: HistoryStore | null;
     try {
       store = await this.ready();
     } catch {
-      return { records: [], shifted: false };
+      store = null;
     }
-    const waiting = inView(this.waiting(), view);
-    if (offset >= waiting.length)
+    const waiting = inView(this.waiting(store), view);
+    if (offset >= waiting.length) {
+      if (!store) return { records: [], shifted: false };
       return this.storedPage(store, view, offset - waiting.length, limit);
+    }
     const first = waiting.slice(offset, offset + limit);
-    if (first.length === limit) return { records: first, shifted: false };
+    if (first.length === limit || !store) return { records: first, shifted: false };
     const rest = await this.storedPage(store, view, 0, limit - first.length);
     return { records: [...first, ...rest.records], shifted: rest.shifted };
   }
 
   /**
    * The records waiting in the key-value store, newest first, read without changing anything:
-   * a stop whose record the store refused is still in the history the person sees.
+   * a stop whose record the store refused is still in the history the person sees. Those
+   * already in `store` are left out, as its own rows show them.
    */
-  private waiting(): AlarmHistory[] {
+  private waiting(store: HistoryStore | null): AlarmHistory[] {
+    const movedIn = store ? this.movedIn.get(store) : undefined;
     const text = textOf(this.deps.kv(), PENDING_HISTORY_KEY);
     const entries = (text === null ? null : decodePending(text)) ?? [];
     return entries
       .flatMap((map) => {
         if (!isJsonObject(map)) return [];
         try {
-          return [AlarmHistory.fromMap(map)];
+          const record = AlarmHistory.fromMap(map);
+          return movedIn?.has(record.id) ? [] : [record];
         } catch {
           return [];
         }

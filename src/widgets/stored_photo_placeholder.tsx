@@ -11,7 +11,8 @@ export interface StoredPhotoProps {
 /** Shown when a photo is missing or cannot be read: a quiet dark tile. */
 export function PhotoPlaceholder({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.placeholder, style]} accessibilityLabel="Photo unavailable">
+    // An image's name: a name on a plain box is no name to a screen reader.
+    <View style={[styles.placeholder, style]} role="img" accessibilityLabel="Photo unavailable">
       <Icon name="image-outline" size={28} color="#8B949E" />
     </View>
   );
