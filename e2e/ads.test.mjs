@@ -372,6 +372,33 @@ test('while the alarm rings in one window, the other shows no ad on a return', a
   }
 });
 
+test('a return while the add-alarm sheet is open brings no app-open ad under it, and spends none', async () => {
+  const { context, page, errors } = await openApp(browser, {
+    initScripts: [[switchableVisibility]],
+  });
+  try {
+    await mainScreen(page);
+    await closeAd(page, 'App open');
+    await byLabel(page, 'ALARMS').click();
+    await byLabel(page, 'Add alarm').click();
+    const label = page.getByLabel('Alarm Label');
+    await label.fill('Swim');
+    await page.evaluate(() => window.__setHidden(true));
+    await page.clock.fastForward(31 * 60_000);
+    await page.evaluate(() => window.__setHidden(false));
+    await page.waitForTimeout(2500);
+    assert.equal(await overlay(page).count(), 0);
+    assert.equal(await readStore(page, 'ad_app_open_day_count'), '1');
+    // The form keeps the person's typing.
+    await label.press('End');
+    await page.keyboard.type(' club');
+    assert.equal(await label.inputValue(), 'Swim club');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a break earned in one window holds in the other, with no banner there', async () => {
   const { context, one, two } = await openTwoWindows({ query: '?testads=fail-appOpen,reward=1' });
   try {

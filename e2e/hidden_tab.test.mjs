@@ -104,6 +104,42 @@ async function connect(wsUrl) {
   return { send, evaluate, close: () => ws.close() };
 }
 
+/**
+ * A new tab of Dawnet showing Home, its clock at `LOAD_AT` and one alarm named `label`; with
+ * `show`, the tab is brought to the front before it loads.
+ */
+async function openDawnet({ http, show, url, label }) {
+  const tab = await http('/json/new?about:blank', 'PUT');
+  const page = await connect(tab.webSocketDebuggerUrl);
+  const alarms = JSON.stringify([storedAlarm({ label })]);
+  await page.send('Page.enable');
+  await page.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `(${shiftedClockAndStore})(${LOAD_AT}, ${JSON.stringify(alarms)})`,
+  });
+  if (show) await show(tab);
+  await page.send('Page.navigate', { url: `${url}?testads=fail` });
+  await until(
+    page.evaluate,
+    `!!document.querySelector('[data-testid="home-screen"]')`,
+    'Home',
+    20_000,
+  );
+  return { tab, page };
+}
+
+/** A real tap on the page, as the person's first action in it. */
+async function tap(page) {
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await page.send('Input.dispatchMouseEvent', {
+      type,
+      x: 200,
+      y: 120,
+      button: 'left',
+      clickCount: 1,
+    });
+  }
+}
+
 async function until(evaluate, expression, what, timeoutMs) {
   const end = Date.now() + timeoutMs;
   while (!(await evaluate(expression))) {
@@ -135,20 +171,7 @@ test('an alarm due while its tab is hidden rings within two seconds of its minut
   ]);
   const { url } = await server();
 
-  const appTab = await http('/json/new?about:blank', 'PUT');
-  const app = await connect(appTab.webSocketDebuggerUrl);
-  const alarms = JSON.stringify([storedAlarm({ label: 'Left in another tab' })]);
-  await app.send('Page.enable');
-  await app.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `(${shiftedClockAndStore})(${LOAD_AT}, ${JSON.stringify(alarms)})`,
-  });
-  await app.send('Page.navigate', { url: `${url}?testads=fail` });
-  await until(
-    app.evaluate,
-    `!!document.querySelector('[data-testid="home-screen"]')`,
-    'Home',
-    20_000,
-  );
+  const { page: app } = await openDawnet({ http, url, label: 'Left in another tab' });
 
   // The person moves to another tab.
   const otherTab = await http('/json/new?about:blank', 'PUT');
@@ -175,55 +198,22 @@ test('a tab nobody has tapped leaves the alarms with the hidden tab that can sou
     '--autoplay-policy=document-user-activation-required',
   ]);
   const { url } = await server();
-  const alarms = JSON.stringify([storedAlarm({ label: 'Gym' })]);
-  const openDawnet = async () => {
-    const tab = await http('/json/new?about:blank', 'PUT');
-    const page = await connect(tab.webSocketDebuggerUrl);
-    await page.send('Page.enable');
-    await page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `(${shiftedClockAndStore})(${LOAD_AT}, ${JSON.stringify(alarms)})`,
-    });
-    await show(tab);
-    await page.send('Page.navigate', { url: `${url}?testads=fail` });
-    await until(
-      page.evaluate,
-      `!!document.querySelector('[data-testid="home-screen"]')`,
-      'Home',
-      20_000,
-    );
-    return { tab, page };
-  };
+  const open = () => openDawnet({ http, show, url, label: 'Gym' });
   const follows = `document.body.innerText.includes('Dawnet is open in another tab')`;
 
-  const a = await openDawnet();
-  for (const type of ['mousePressed', 'mouseReleased']) {
-    await a.page.send('Input.dispatchMouseEvent', {
-      type,
-      x: 200,
-      y: 120,
-      button: 'left',
-      clickCount: 1,
-    });
-  }
+  const a = await open();
+  await tap(a.page);
   assert.equal(await a.page.evaluate('navigator.userActivation.hasBeenActive'), true);
 
   // The person looks at a second Dawnet tab without touching it: the first keeps the alarms.
-  const b = await openDawnet();
+  const b = await open();
   await until(b.page.evaluate, follows, 'the second tab to follow', 5_000);
   await sleep(1500);
   assert.equal(await b.page.evaluate(follows), true);
   assert.equal(await a.page.evaluate(follows), false);
 
   // A tap there takes them over, with the sound the tap allows.
-  for (const type of ['mousePressed', 'mouseReleased']) {
-    await b.page.send('Input.dispatchMouseEvent', {
-      type,
-      x: 200,
-      y: 120,
-      button: 'left',
-      clickCount: 1,
-    });
-  }
+  await tap(b.page);
   await until(a.page.evaluate, follows, 'the first tab to follow', 5_000);
   await until(b.page.evaluate, `!(${follows})`, 'the second tab to run the alarms', 5_000);
   a.page.close();

@@ -96,6 +96,11 @@ class WebTestAd implements FullScreenAd {
 
   async show(onEarnedReward?: (reward: AdReward) => void): Promise<void> {
     if (overlayStore.current()) throw new Error('Another test ad is on screen');
+    // Drawn in the page, a test ad would lie under an open sheet or dialog (a layer of its own
+    // above the page) and go unseen, though counted: it is not shown then.
+    if (typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]')) {
+      throw new Error('A dialog is open above the app');
+    }
     if (has('showfail', this.format)) {
       this.later(0, () =>
         this.callbacks?.onFailedToShow({ code: 0, message: 'Test ad failed to show' }),
