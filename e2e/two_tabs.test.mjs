@@ -349,3 +349,31 @@ test('a tab beside the ringing one says so, and brings the ring over with its wa
     await context.close();
   }
 });
+
+test('a photo taken on the page left open in one tab ends the ring the other tab snoozed', async () => {
+  const { context, a, b } = await openTwoTabs({ permissions: ['camera'] });
+  try {
+    await byLabel(a.page, 'TEST ALARM RINGING NOW').click();
+    await byLabel(a.page, 'STOP ALARM (VERIFY PHOTO)').click();
+    await byText(a.page, 'YES, STOP ALARM').click();
+    await waitForLivePreview(a.page);
+    await byLabel(a.page, 'Take photo').click();
+
+    // Meanwhile the person snoozes it in the other tab.
+    await b.page.getByRole('button', { name: 'SHOW IT HERE' }).click();
+    await b.page.getByRole('button', { name: /^SNOOZE/ }).click();
+    await b.page.getByTestId('ringing-screen').waitFor({ state: 'detached' });
+
+    await byText(a.page, 'SUBMIT & STOP').click();
+    await byText(a.page, 'Good Morning!').waitFor();
+    // Snoozed no more: nothing rings when its time comes.
+    await a.page.clock.fastForward(6 * 60_000);
+    await b.page.clock.fastForward(6 * 60_000);
+    await a.page.waitForTimeout(1500);
+    assert.equal(await a.page.getByTestId('ringing-screen').count(), 0);
+    assert.equal(await b.page.getByTestId('ringing-screen').count(), 0);
+    await assertNothingUnhandled(a, b);
+  } finally {
+    await context.close();
+  }
+});

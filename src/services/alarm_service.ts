@@ -1023,8 +1023,9 @@ export class AlarmService {
    * stop reuses the same photo (`storedPhotoPath`).
    */
   async stopAlarmWithPhoto(photoPath: string, alarmId?: string): Promise<RingEndOutcome> {
-    const ring = this.ringing;
     if (this.ringsOther(alarmId)) return NOTHING_ENDED;
+    this.takeUpSnoozed(alarmId, photoPath);
+    const ring = this.ringing;
     if (ring && !this.ending && ring.photoPath !== photoPath) {
       ring.photoPath = photoPath;
       await this.saveRingRecord({
@@ -1041,7 +1042,27 @@ export class AlarmService {
   /** Last-resort stop when no camera works: a "completed" record without a photo. */
   async stopAlarmWithoutPhoto(alarmId?: string): Promise<RingEndOutcome> {
     if (this.ringsOther(alarmId)) return NOTHING_ENDED;
+    this.takeUpSnoozed(alarmId, null);
     return this.stop(null);
+  }
+
+  /**
+   * A stop made on the photo page of `alarmId` after that ring was snoozed elsewhere (in another
+   * tab): the person has shown they are awake, so the stop ends the snooze for good, as it
+   * would have ended the ring.
+   */
+  private takeUpSnoozed(alarmId: string | undefined, photoPath: string | null): void {
+    if (alarmId === undefined || this.ringing || this.ending || this.suspended) return;
+    const snooze = this.snoozes.find((s) => s.alarm.id === alarmId);
+    if (!snooze) return;
+    this.ringing = {
+      alarm: snooze.alarm,
+      alarmId,
+      occurrenceMs: snooze.ringAt.getTime(),
+      startedAtMs: this.nowMs,
+      listed: snooze.listed,
+      photoPath,
+    };
   }
 
   /**

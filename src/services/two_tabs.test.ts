@@ -215,6 +215,31 @@ test('when the owner tab closes mid-ring, the waiting tab rings the same alarm',
   releaseAll();
 });
 
+test('a photo stop on the page left open in one tab ends the ring the other tab snoozed meanwhile', async () => {
+  jest.setSystemTime(at(6, 59, 58));
+  const { open, releaseAll } = browserProfile({
+    brisk_alarms_list: JSON.stringify([due.toMap()]),
+  });
+  const a = await open('a');
+  const b = await open('b');
+  await jest.advanceTimersByTimeAsync(3000);
+  const snooze = b.engine.snoozeCurrentAlarm();
+  await jest.advanceTimersByTimeAsync(FOLLOW_DELAY_MS + 1);
+  expect((await snooze).ended).toBe(true);
+
+  const stop = a.engine.stopAlarmWithPhoto('/photos/proof.jpg', 'a1');
+  await jest.advanceTimersByTimeAsync(FOLLOW_DELAY_MS + 1);
+  expect(await stop).toMatchObject({ ended: true, failure: null });
+  expect((await b.history()).map((h) => h.status)).toEqual(['snoozed']);
+  expect((await a.history()).map((h) => [h.status, h.photoPath])).toEqual([
+    ['completed', '/photos/proof.jpg'],
+  ]);
+  // The snooze does not bring it back.
+  await jest.advanceTimersByTimeAsync(10 * 60_000);
+  expect([a.engine.currentAlarm, b.engine.currentAlarm]).toEqual([null, null]);
+  releaseAll();
+});
+
 describe('with the shared store full, the ring it never took', () => {
   const quotaFull = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
 
