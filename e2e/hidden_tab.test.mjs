@@ -127,6 +127,28 @@ async function openDawnet({ http, show, url, label }) {
   return { tab, page };
 }
 
+/** A key pressed on the page. */
+async function press(page, key) {
+  for (const type of ['keyDown', 'keyUp']) {
+    await page.send('Input.dispatchKeyEvent', {
+      type,
+      key,
+      code: key,
+      windowsVirtualKeyCode: key === 'Escape' ? 27 : 0,
+    });
+  }
+}
+
+/** A finger on the screen: the browser counts it as the person's action once it lifts. */
+async function touch(page) {
+  await page.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 200, y: 120 }],
+  });
+  await sleep(120);
+  await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** A real tap on the page, as the person's first action in it. */
 async function tap(page) {
   for (const type of ['mousePressed', 'mouseReleased']) {
@@ -212,8 +234,9 @@ test('a tab nobody has tapped leaves the alarms with the hidden tab that can sou
   assert.equal(await b.page.evaluate(follows), true);
   assert.equal(await a.page.evaluate(follows), false);
 
-  // A tap there takes them over, with the sound the tap allows.
-  await tap(b.page);
+  // A tap there takes them over, with the sound the tap allows; Escape first counts for nothing.
+  await press(b.page, 'Escape');
+  await touch(b.page);
   await until(a.page.evaluate, follows, 'the first tab to follow', 5_000);
   await until(b.page.evaluate, `!(${follows})`, 'the second tab to run the alarms', 5_000);
   a.page.close();

@@ -317,6 +317,8 @@ test('with the store full, the ring it refused rings on in the other tab when it
     await byLabel(a, 'TEST ALARM RINGING NOW').click();
     await a.getByTestId('ringing-screen').waitFor();
     assert.equal(await readStore(a, 'dawnet_ringing'), null);
+    // The other tab knows it rings, from what the ringing tab keeps.
+    await b.getByRole('button', { name: 'SHOW IT HERE' }).waitFor();
 
     // Both tabs show as visible here, so the tab that waited keeps the alarms once it has them.
     await a.reload();
@@ -339,6 +341,9 @@ test('a tab beside the ringing one says so, and brings the ring over with its wa
       .getByRole('alert')
       .filter({ hasText: 'An alarm is ringing in another Dawnet tab' });
     await note.waitFor();
+    // The bar takes its own room: the controls at the top of each page stay in reach.
+    await tab(b.page, 'ALARMS').click();
+    await byLabel(b.page, 'Add alarm').click({ trial: true, timeout: 3000 });
     await b.page.getByRole('button', { name: 'SHOW IT HERE' }).click();
     await b.page.getByTestId('ringing-screen').waitFor();
     await a.page.getByTestId('ringing-screen').waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BriskAlarmApp } from './brisk_alarm_app';
 import { startupFailureText } from './models/failure_text';
@@ -28,10 +28,15 @@ import { RING_STATE_KEYS, StorageService } from './services/storage_service';
 import { TabSharingService } from './services/tab_sharing_service';
 import { startWakeSchedule } from './services/wake_schedule_service';
 import { AlarmModelProvider } from './state/alarm_model';
-import { OtherTabNote } from './widgets/other_tab_note';
+import { OtherTabNote, RingElsewhereBar } from './widgets/other_tab_note';
 
 // Made once, beneath the shared model.
 const app = <BriskAlarmApp />;
+// The bar of a ring in another tab takes its room above the app.
+const rootStyles = StyleSheet.create({
+  column: { flex: 1, flexDirection: 'column' },
+  fill: { flex: 1 },
+});
 
 const kv = createKvStore(RING_STATE_KEYS);
 // In a browser, one tab per profile runs the engine and writes the store.
@@ -128,7 +133,10 @@ export async function main(): Promise<void> {
     registerRootComponent(function DawnetRoot() {
       return (
         <AlarmModelProvider service={engine}>
-          {app}
+          <View style={rootStyles.column}>
+            <RingElsewhereBar sharing={tabs} engine={engine} />
+            <View style={rootStyles.fill}>{app}</View>
+          </View>
           <OtherTabNote sharing={tabs} engine={engine} />
         </AlarmModelProvider>
       );

@@ -29,6 +29,8 @@ export class CachedKvStore implements KvStore {
   /** While set, every write is refused with it: another tab owns the store. */
   private refusal: Error | null = null;
   private keptListener: (() => void) | null = null;
+  /** As a reader: what the writing tab keeps, read over the store as that tab sees it. */
+  private ownerKept: KeptWrites = {};
 
   constructor(
     private readonly raw: RawTextStore,
@@ -51,7 +53,11 @@ export class CachedKvStore implements KvStore {
       if (Number.isSafeInteger(asInt)) this.ints.set(key, asInt);
       else this.texts.set(key, value);
     }
-    for (const key of this.spare?.keys ?? []) this.takeSpare(key, values.get(key) ?? null);
+    for (const key of this.spare?.keys ?? []) {
+      const stored = values.get(key) ?? null;
+      if (this.refusal) this.takeOwnerKept(key, stored);
+      else this.takeSpare(key, stored);
+    }
     this.ready = true;
   }
 
@@ -74,6 +80,14 @@ export class CachedKvStore implements KvStore {
       }
       return pairs;
     }
+  }
+
+  /** As a reader, in memory only: the writing tab's kept value, under the same rule. */
+  private takeOwnerKept(key: string, stored: string | null): void {
+    const entry = keptEntry(this.ownerKept, key);
+    if (!entry || entry.base !== stored || this.ints.has(key)) return;
+    if (entry.value === null) this.texts.delete(key);
+    else this.texts.set(key, entry.value);
   }
 
   private takeSpare(key: string, stored: string | null): void {
@@ -114,6 +128,11 @@ export class CachedKvStore implements KvStore {
       }
     }
     this.keptChanged();
+  }
+
+  /** As a reader: what the writing tab keeps now; the next `init` reads it over the store. */
+  followKept(kept: KeptWrites): void {
+    this.ownerKept = kept;
   }
 
   /** Told whenever what the spare holds changes. */
@@ -171,6 +190,7 @@ export class CachedKvStore implements KvStore {
   setReadOnly(error: Error | null): void {
     this.refusal = error;
     if (error) this.dropAllSpare();
+    else this.ownerKept = {};
   }
 
   private dropAllSpare(): void {

@@ -59,6 +59,8 @@ export class LockedTabOwner implements TabOwnerPort {
   private left = false;
   /** What the owner last said of itself: whether it can play sound. */
   private ownerSounds = true;
+  /** As a follower, what the owner last told of what it keeps, as heard (to pass on changes). */
+  private heard = JSON.stringify(NOTHING_KEPT);
   /** As the owner, what this tab last shared; as a follower, what the owner last shared. */
   private kept: KeptWrites = NOTHING_KEPT;
 
@@ -176,7 +178,12 @@ export class LockedTabOwner implements TabOwnerPort {
         this.steal();
       }
     } else if (m.t === 'kept') {
-      if (this.current === 'follower') this.kept = m.kept ?? NOTHING_KEPT;
+      if (this.current !== 'follower') return;
+      this.kept = m.kept ?? NOTHING_KEPT;
+      const heard = JSON.stringify(this.kept);
+      if (heard === this.heard) return;
+      this.heard = heard;
+      this.events?.keptChanged?.(this.kept);
     } else if (m.t === 'hello') {
       if (this.current !== 'owner') return;
       this.announce();
@@ -240,6 +247,7 @@ export class LockedTabOwner implements TabOwnerPort {
     if (this.left) return;
     this.current = 'owner';
     this.handingOver = false;
+    this.heard = JSON.stringify(NOTHING_KEPT);
     const kept = this.kept;
     this.kept = NOTHING_KEPT;
     try {
@@ -318,19 +326,18 @@ export function createTabOwner(): TabOwnerPort {
     // Without the API, assume the browser lets any tab play.
     canPlaySound: () => navigator.userActivation?.hasBeenActive ?? true,
     onFirstActivation: (fn) => {
-      let called = false;
-      const once = () => {
-        if (called) return;
-        called = true;
-        for (const type of ['pointerdown', 'keydown'] as const) {
-          window.removeEventListener(type, once, true);
-        }
-        // Read once the browser has counted this press as the tab's activation.
-        setTimeout(fn, 0);
-      };
-      for (const type of ['pointerdown', 'keydown'] as const) {
-        window.addEventListener(type, once, true);
-      }
+      // The browser counts some presses only as they end (a finger lifted), and some keys never
+      // (Escape): each is looked at until one has counted.
+      const types = ['pointerdown', 'pointerup', 'click', 'keydown', 'keyup', 'touchend'] as const;
+      let done = false;
+      const check = () =>
+        setTimeout(() => {
+          if (done || navigator.userActivation?.hasBeenActive === false) return;
+          done = true;
+          for (const type of types) window.removeEventListener(type, check, true);
+          fn();
+        }, 0);
+      for (const type of types) window.addEventListener(type, check, true);
     },
     onStoreChange: (fn) =>
       window.addEventListener('storage', (e) => {

@@ -18,6 +18,8 @@ export interface TabOwnerEvents {
   handOver(forced: boolean): Promise<KeptWrites | void>;
   /** The owner changed the store (delivered to followers only). */
   storeChanged(): void;
+  /** The owner keeps other refused writes now (delivered to followers only). */
+  keptChanged?(kept: KeptWrites): void;
 }
 
 /**

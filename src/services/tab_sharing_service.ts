@@ -12,6 +12,8 @@ export interface SharedStore {
   kept(): KeptWrites;
   /** Takes what the tab that owned before kept; the next re-read applies it. */
   adoptKept(kept: KeptWrites): void;
+  /** As a follower: what the owner keeps, shown by the next re-read as the owner sees it. */
+  followKept(kept: KeptWrites): void;
   onKeptChange(fn: () => void): void;
 }
 
@@ -125,6 +127,10 @@ export class TabSharingService {
         return kept;
       },
       storeChanged: () => this.scheduleFollow(),
+      keptChanged: (kept) => {
+        this.store.followKept(kept);
+        this.scheduleFollow();
+      },
     });
     if (role === 'follower') this.store.setReadOnly(otherTabError());
     this.setRole(role);

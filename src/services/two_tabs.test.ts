@@ -252,6 +252,8 @@ describe('with the shared store full, the ring it never took', () => {
     await jest.advanceTimersByTimeAsync(3000);
     expect(a.engine.currentAlarm?.id).toBe('a1');
     expect(tabs.local.raw.has('dawnet_ringing')).toBe(false);
+    // The other tab knows it rings, from what the ringing tab keeps.
+    expect(b.engine.ringingElsewhere).toBe(true);
     return { ...tabs, a, b };
   }
 

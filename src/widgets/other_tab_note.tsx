@@ -19,17 +19,7 @@ export interface RingElsewhereView {
 
 const noRing: RingElsewhereView = { ringingElsewhere: false, addListener: () => () => {} };
 
-/**
- * A quiet line while another browser tab runs the alarms. While that tab rings, in a window of
- * its own beside this one, the person can bring the ring here, with its SNOOZE and STOP.
- */
-export function OtherTabNote({
-  sharing,
-  engine = noRing,
-}: {
-  sharing: TabSharingView;
-  engine?: RingElsewhereView;
-}) {
+function useFollowing(sharing: TabSharingView, engine: RingElsewhereView) {
   const subscribe = useCallback((fn: () => void) => sharing.addListener(fn), [sharing]);
   const follows = useSyncExternalStore(
     subscribe,
@@ -42,30 +32,56 @@ export function OtherTabNote({
     () => engine.ringingElsewhere,
     () => engine.ringingElsewhere,
   );
-  if (!follows) return null;
-  if (ringing) {
-    return (
-      <View style={[styles.strip, styles.ringing]} testID="other-tab-note">
-        <Text style={styles.ringText} accessibilityRole="alert">
-          An alarm is ringing in another Dawnet tab
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            sharing.takeOver().catch(() => undefined);
-          }}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>SHOW IT HERE</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  return { follows, ringing: follows && ringing };
+}
+
+/** A quiet line, over the page's top edge, while another browser tab runs the alarms. */
+export function OtherTabNote({
+  sharing,
+  engine = noRing,
+}: {
+  sharing: TabSharingView;
+  engine?: RingElsewhereView;
+}) {
+  const { follows, ringing } = useFollowing(sharing, engine);
+  if (!follows || ringing) return null;
   return (
     <View style={styles.strip} pointerEvents="none" testID="other-tab-note">
       <Text style={styles.text} accessibilityLiveRegion="polite">
         Dawnet is open in another tab
       </Text>
+    </View>
+  );
+}
+
+/**
+ * While another tab rings (in a window of its own beside this one), a bar above the page: the
+ * person can bring the ring here, with its SNOOZE and STOP. It takes its room from the page
+ * rather than covering its top controls.
+ */
+export function RingElsewhereBar({
+  sharing,
+  engine,
+}: {
+  sharing: TabSharingView;
+  engine: RingElsewhereView;
+}) {
+  const { ringing } = useFollowing(sharing, engine);
+  if (!ringing) return null;
+  return (
+    <View style={styles.ringing} testID="ring-elsewhere-bar">
+      <Text style={styles.ringText} accessibilityRole="alert">
+        An alarm is ringing in another Dawnet tab
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          sharing.takeOver().catch(() => undefined);
+        }}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>SHOW IT HERE</Text>
+      </Pressable>
     </View>
   );
 }
@@ -82,6 +98,7 @@ const styles = StyleSheet.create({
   },
   text: { color: palette.grey, fontSize: 11, letterSpacing: 0.3 },
   ringing: {
+    alignItems: 'center',
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
