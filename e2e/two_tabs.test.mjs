@@ -259,19 +259,20 @@ test("the following tab's open history shows a wake-up just stopped in the other
   }
 });
 
-test('with the store full, a ring stopped in one tab does not ring again in a duplicate of it', async () => {
-  const {
-    context,
-    page: a,
-    url,
-    errors,
-  } = await openApp(browser, {
-    permissions: ['camera'],
+/** A first tab on Home, over a store that refuses every write, holding one alarm. */
+async function openWithTheStoreFull(options = {}) {
+  const first = await openApp(browser, {
     query: NO_ADS,
     initScripts: [[fillTheStore, { [ALARMS_KEY]: JSON.stringify([alarmMap({ time: '06:15' })]) }]],
+    ...options,
   });
+  await waitForMain(first.page);
+  return first;
+}
+
+test('with the store full, a ring stopped in one tab does not ring again in a duplicate of it', async () => {
+  const { context, page: a, url, errors } = await openWithTheStoreFull({ permissions: ['camera'] });
   try {
-    await waitForMain(a);
     await byLabel(a, 'TEST ALARM RINGING NOW').click();
     await a.getByTestId('ringing-screen').waitFor();
     // The ring the full store refused is kept in the tab; a duplicated tab gets a copy of that.
@@ -298,17 +299,8 @@ test('with the store full, a ring stopped in one tab does not ring again in a du
 });
 
 test('with the store full, the ring it refused rings on in the other tab when its own tab reloads', async () => {
-  const {
-    context,
-    page: a,
-    url,
-    errors,
-  } = await openApp(browser, {
-    query: NO_ADS,
-    initScripts: [[fillTheStore, { [ALARMS_KEY]: JSON.stringify([alarmMap({ time: '06:15' })]) }]],
-  });
+  const { context, page: a, url, errors } = await openWithTheStoreFull();
   try {
-    await waitForMain(a);
     const b = await context.newPage();
     const bErrors = [];
     b.on('pageerror', (e) => bErrors.push(e));
