@@ -1,6 +1,5 @@
 import { Alarm } from '../models/alarm_model';
 import type { AlarmHistoryFields } from '../models/history_model';
-import { formatLocalDate } from '../models/local_time';
 import {
   deviceZone,
   type LocalFields,
@@ -173,6 +172,11 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const hourMinuteOf = (l: LocalFields) => `${pad2(l.hour)}:${pad2(l.minute)}`;
 /** The day part of a rung-minute entry ("2026-11-14 " for 14 December: the month counts from 0). */
 const dayKeyOf = (l: LocalFields) => `${l.year}-${l.month - 1}-${l.day} `;
+/** "yyyy-MM-dd" of an instant by the engine's zone: Date's own zone can lag behind the phone's. */
+const localDateIn = (zone: ZoneAdapter, ms: number) => {
+  const l = zone.toLocal(ms);
+  return `${String(l.year).padStart(4, '0')}-${pad2(l.month)}-${pad2(l.day)}`;
+};
 /** Wall-clock offset from UTC at an instant, in ms. */
 function offsetAt(zone: ZoneAdapter, ms: number): number {
   const l = zone.toLocal(ms);
@@ -509,7 +513,7 @@ export class AlarmService {
   /** Owed records minus those the history already holds (written just before a crash). */
   private async withoutWritten(owed: OwedRecord[]): Promise<OwedRecord[]> {
     if (owed.length === 0 || !this.deps.storage.loadHistorySince) return owed;
-    const oldest = formatLocalDate(new Date(Math.min(...owed.map((o) => o.atMs))));
+    const oldest = localDateIn(this.zone, Math.min(...owed.map((o) => o.atMs)));
     let written: readonly AlarmHistoryFields[];
     try {
       written = await this.deps.storage.loadHistorySince(oldest);
@@ -526,7 +530,7 @@ export class AlarmService {
             h.alarmTime === o.alarmTime &&
             h.photoPath === o.photoPath &&
             h.photoSubmittedTime === o.photoSubmittedTime &&
-            h.date >= formatLocalDate(new Date(o.atMs)),
+            h.date >= localDateIn(this.zone, o.atMs),
         ),
     );
     if (left.length !== owed.length) this.owedDirty = true;
@@ -1148,6 +1152,7 @@ export class AlarmService {
   /** Saves a new list; on a refused write the list returns to what the store holds. */
   private async changeList(next: Alarm[]): Promise<void> {
     if (this.suspended) throw new SuspendedError();
+    const askedMs = this.nowMs;
     this.list = next;
     try {
       await this.deps.storage.saveAlarms(next);
@@ -1160,7 +1165,9 @@ export class AlarmService {
     }
     const wasOn = new Set(this.storedList.filter((a) => a.enabled).map((a) => a.id));
     const nowMs = this.nowMs;
-    const local = this.zone.toLocal(nowMs);
+    // By the minute the change was asked in: one asked just before the alarm's minute whose save
+    // lands just after its second 0 is rung by that minute's check (the list already holds it).
+    const local = this.zone.toLocal(askedMs);
     const passed: [string, string][] = [];
     for (const alarm of next) {
       if (!alarm.enabled || wasOn.has(alarm.id)) continue;
@@ -1168,7 +1175,7 @@ export class AlarmService {
       // Its minute's second 0 has gone by unrung: a restart or another tab taking over later
       // in this minute must not ring it either.
       if (alarm.time === hourMinuteOf(local)) {
-        const minuteStart = Math.floor(nowMs / MINUTE_MS) * MINUTE_MS;
+        const minuteStart = Math.floor(askedMs / MINUTE_MS) * MINUTE_MS;
         passed.push([alarm.id, rungEntry(dayKeyOf(local) + alarm.time, minuteStart)]);
       }
     }
@@ -1256,7 +1263,7 @@ export class AlarmService {
             ? { photoPath: entry.photoPath, photoSubmittedTime: entry.photoSubmittedTime }
             : undefined,
           // The day it happened, like its photo time: not the day the store took it.
-          formatLocalDate(new Date(entry.atMs)),
+          localDateIn(this.zone, entry.atMs),
         );
       } catch (e) {
         failures.push(asError(e));

@@ -134,6 +134,25 @@ test.each([
   engine.release();
 });
 
+test.each(['added', 'switched on'])(
+  'an alarm %s just before its minute, its save landing after second 0 but before that check, rings',
+  async (how) => {
+    const stores = how === 'added' ? stored() : stored(alarm({ enabled: false }));
+    const { engine, backing } = await start(at(6, 59, 50), stores);
+    const write = backing.multiSet.bind(backing);
+    backing.multiSet = async (pairs) => {
+      await new Promise((r) => setTimeout(r, 3));
+      return write(pairs);
+    };
+    await advanceTo(at(6, 59, 59, 998));
+    const saved = how === 'added' ? engine.addAlarm(alarm()) : engine.toggleAlarm('a1', true);
+    await advanceTo(at(7, 0, 2));
+    await saved;
+    expect(engine.currentAlarm?.id).toBe('a1');
+    engine.release();
+  },
+);
+
 test.each(['{oops', '[{"alarm":{"enabled":"yes"},"ringAtMs":1}]', '42'])(
   'a malformed stored snooze list (%s) reads as none and the alarms still ring',
   async (text) => {

@@ -1,5 +1,5 @@
 import { namedZone } from '../models/named_zone';
-import { alarm, advanceTo, start, stored } from './alarm_service_test_utils';
+import { alarm, advanceTo, history, start, stored } from './alarm_service_test_utils';
 
 // The due check against daylight-saving changes, in two zones pinned whatever zone Jest runs in:
 // Berlin moves a whole hour, Lord Howe half an hour.
@@ -309,6 +309,24 @@ describe('the due check when the clock or the zone moves', () => {
     jest.setSystemTime(berlin.jump + 7 * 60 * MIN);
     await jest.advanceTimersByTimeAsync(1100);
     expect(engine.currentAlarm).toBeNull();
+    engine.release();
+  });
+
+  // The engine's zone is the phone's; the script engine's own Date may still read the zone the
+  // app started in (UTC or Lord Howe in these runs), which is on another day at 07:00 Auckland.
+  test('the wake history dates a morning by the zone the alarm rang in', async () => {
+    const seven = utc('2026-12-13T18:00:00Z'); // 07:00 Monday 14 December in Auckland
+    const { engine } = await start(seven - 2000, stored(alarm({ repeatDays: [1] })), {
+      zone: namedZone('Pacific/Auckland'),
+    });
+    await advanceTo(seven + 1000);
+    await engine.snoozeCurrentAlarm();
+    await advanceTo(seven + 5 * MIN + 2000);
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    expect((await history()).map((r) => [r.status, r.photoSubmittedTime, r.date])).toEqual([
+      ['completed', '07:05', '2026-12-14'],
+      ['snoozed', null, '2026-12-14'],
+    ]);
     engine.release();
   });
 });

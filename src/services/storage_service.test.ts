@@ -353,6 +353,16 @@ describe('StorageService refusals and unreadable texts', () => {
     expect(StorageService.loadPendingSnoozes()).toEqual([]);
   });
 
+  test('one snooze that does not read leaves the others', async () => {
+    const bad = { alarm: { ...alarm.toMap(), id: 'b', snoozeCount: '1' }, ringAtMs: 2 };
+    await open({
+      brisk_pending_snoozes: JSON.stringify([bad, { alarm: alarm.toMap(), ringAtMs: 1 }]),
+    });
+    expect(StorageService.loadPendingSnoozes().map((s) => [s.alarm.id, s.ringAtMs])).toEqual([
+      [alarm.id, 1],
+    ]);
+  });
+
   test.each([
     ['dawnet_ringing', '{oops'],
     ['dawnet_ringing', '{"alarm":{"id":"a1"},"occurrenceMs":"soon","startedAtMs":1}'],

@@ -248,10 +248,14 @@ export class StorageService {
       return value.flatMap((entry) => {
         if (!isJsonObject(entry) || !isJsonObject(entry.alarm)) return [];
         if (typeof entry.ringAtMs !== 'number' || !Number.isFinite(entry.ringAtMs)) return [];
-        const snooze: StoredSnooze = {
-          alarm: Alarm.fromMap(entry.alarm),
-          ringAtMs: entry.ringAtMs,
-        };
+        let alarm: Alarm;
+        try {
+          alarm = Alarm.fromMap(entry.alarm);
+        } catch {
+          // One snooze that no longer reads must not take the others with it.
+          return [];
+        }
+        const snooze: StoredSnooze = { alarm, ringAtMs: entry.ringAtMs };
         if (entry.listed === false) snooze.listed = false;
         return [snooze];
       });

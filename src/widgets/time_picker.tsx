@@ -19,15 +19,16 @@ export function deviceUses24Hour(): boolean {
 export function TimePickerBox({ value, onChange, style, textStyle }: TimePickerBoxProps) {
   const [is24Hour] = useState(deviceUses24Hour);
   const open = () => {
-    const start = new Date();
-    start.setHours(value.hour, value.minute, 0, 0);
+    // The dialog reads and returns the time in the zone it is given. Both sides go by GMT, so
+    // neither the script engine's zone (stale after a flight) nor a DST gap moves the hour.
     DateTimePickerAndroid.open({
-      value: start,
+      value: new Date(Date.UTC(2000, 0, 1, value.hour, value.minute)),
+      timeZoneName: 'GMT',
       mode: 'time',
       is24Hour,
       onChange: (event, picked) => {
         if (event.type === 'set' && picked) {
-          onChange({ hour: picked.getHours(), minute: picked.getMinutes() });
+          onChange({ hour: picked.getUTCHours(), minute: picked.getUTCMinutes() });
         }
       },
     });
