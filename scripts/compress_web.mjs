@@ -3,7 +3,8 @@
 // them as they are instead of compressing on each request.
 // Usage: node scripts/compress_web.mjs [dir=dist]
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const COMPRESSIBLE = new Set([
@@ -64,7 +65,8 @@ export function compressTree(dir) {
   return count;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run as a script: the module's URL is percent-encoded, so compare it as one.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const dir = process.argv[2] ?? 'dist';
   preloadSplashMark(dir);
   console.log(`compressed ${compressTree(dir)} files in ${dir}`);

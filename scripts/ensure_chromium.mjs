@@ -2,6 +2,8 @@
 // a root shell on Debian installs it through apt; anywhere else this says what to install.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -56,7 +58,8 @@ export function ensureChromium({
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run as a script: the module's URL is percent-encoded, so compare it as one.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   try {
     console.log(`Chromium: ${ensureChromium()}`);
   } catch (e) {
