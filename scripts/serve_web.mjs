@@ -1,5 +1,5 @@
 // npm start: export the web build and serve it on 127.0.0.1.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startStaticServer } from './static_server.mjs';
 
@@ -22,10 +22,15 @@ try {
   process.exit(1);
 }
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npm', ['run', 'build:web'], { stdio: 'inherit' });
-  if (build.status !== 0) {
+  // Not spawnSync: the server answers "not there yet" while the build runs.
+  const status = await new Promise((resolve) => {
+    spawn('npm', ['run', 'build:web'], { stdio: 'inherit' })
+      .once('error', () => resolve(1))
+      .once('exit', (code) => resolve(code ?? 1));
+  });
+  if (status !== 0) {
     server.close();
-    process.exit(build.status ?? 1);
+    process.exit(status);
   }
 } else if (!existsSync('dist/index.html')) {
   console.error(
