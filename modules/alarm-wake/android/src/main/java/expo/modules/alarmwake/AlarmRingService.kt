@@ -165,7 +165,9 @@ class AlarmRingService : Service() {
     if (shown == null) post(RingNotification.build(this, ring, ringing = false))
     try {
       AlarmWakeSchedule.addSnooze(this, ring, taken.second)
-      AlarmWakeSchedule.arm(this, trustGivenTimes = true)
+      // From the wall-clock fields, as after any wake-up: the instants the app last worked out
+      // belong to the zone the phone was in then.
+      AlarmWakeSchedule.arm(this, trustGivenTimes = false)
     } catch (error: Exception) {
       Log.w(TAG, "Snooze wake-up not armed", error)
     }

@@ -28,7 +28,13 @@ class AlarmWakeReceiver : BroadcastReceiver() {
       } catch (error: RuntimeException) {
         RingStartWakeLock.release()
         Log.w("AlarmWakeReceiver", "Ringing service not started", error)
-        showWithoutService(context, request)
+        val shown = try {
+          RingHub.core(context).startWithoutService(request)
+        } catch (recordError: Exception) {
+          Log.w("AlarmWakeReceiver", "Ring not recorded", recordError)
+          request
+        }
+        showWithoutService(context, shown)
       }
     }
     val pending = goAsync()

@@ -122,6 +122,18 @@ internal class RingCore(
     return outcome
   }
 
+  /**
+   * A ring whose service could not be started: kept all the same, so the Snooze on its
+   * notification and the app opened from it find it. Returns the ring to show: a ring already
+   * under way stays the one shown.
+   */
+  fun startWithoutService(request: RingRequest): RingRequest =
+    when (val outcome = start(request, byEngine = false)) {
+      is StartOutcome.Started -> outcome.ring.request
+      is StartOutcome.AlreadyRinging -> outcome.ring.request
+      is StartOutcome.Busy -> outcome.current.request
+    }
+
   /** Whether the ring should be heard now: current, not capped and inside the cap. */
   @Synchronized
   fun sounding(): Boolean {

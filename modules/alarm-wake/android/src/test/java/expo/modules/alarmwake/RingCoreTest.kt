@@ -152,6 +152,23 @@ class RingCoreStorageTest {
   }
 
   @Test
+  fun aRingWhoseServiceCouldNotStartIsKeptSoItsSnoozeAndTheAppFindIt() {
+    assertEquals(request, core.startWithoutService(request))
+    assertEquals("wake", RingCore(store, { now }).current?.request?.alarmId)
+    now += 30_000L
+    assertEquals("wake", core.snoozeFromNotification()?.first?.alarmId)
+    assertNull(core.current)
+  }
+
+  @Test
+  fun aLaterAlarmWithoutItsServiceLeavesTheRingUnderWayShown() {
+    core.start(request, byEngine = false)
+    val later = RingRequest("later", 1_020_000L, "Later", "digital", true, true, 5)
+    assertEquals(request, core.startWithoutService(later))
+    assertEquals("wake", core.current?.request?.alarmId)
+  }
+
+  @Test
   fun aRefusedEndWriteKeepsTheRingSoARestartRingsItAgain() {
     core.start(request, byEngine = false)
     store.refuseWrites = true
