@@ -405,3 +405,42 @@ test('the settings page: privacy, about and the maker credit', async () => {
     await context.close();
   }
 });
+
+test('the browser’s Back closes the new-alarm sheet and the delete dialog unsaved, and stays in Dawnet', async () => {
+  const { context, page, errors, url } = await openApp(browser, { query: NO_FULL_SCREEN_ADS });
+  try {
+    await waitForMain(page);
+    // Arrived from another page, so Back has somewhere to leave to.
+    await page.goto('data:text/html,<title>before</title>before');
+    await page.goto(url + NO_FULL_SCREEN_ADS);
+    await waitForMain(page);
+    let askedToLeave = false;
+    page.on('dialog', (d) => {
+      askedToLeave = true;
+      void d.dismiss();
+    });
+    await tab(page, 'ALARMS').click();
+    const before = await readStore(page, ALARMS_KEY);
+
+    await byLabel(page, 'Add alarm').click();
+    const sheet = page.getByTestId('add-alarm-sheet');
+    await sheet.getByLabel('Alarm Label').fill('Half typed');
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+
+    await alarmsScreen(page).getByLabel('Delete alarm', { exact: true }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Delete this alarm?' });
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+
+    assert.ok(page.url().startsWith(url), page.url());
+    assert.equal(askedToLeave, false);
+    assert.equal(await readStore(page, ALARMS_KEY), before);
+    // Closed by Back, each left no entry behind: the next Back leaves as usual.
+    assert.equal(await page.evaluate(() => history.state?.dawnetHeld), undefined);
+    assertNoErrors(errors);
+  } finally {
+    await context.close();
+  }
+});

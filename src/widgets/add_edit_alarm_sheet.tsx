@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { holdBrowserBack } from '../platform/browser_back';
 import { Alarm } from '../models/alarm_model';
 import { failureText } from '../models/failure_text';
 import { uuidV4 } from '../platform/uuid';
@@ -127,6 +128,10 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   const named = dialogProps('Set New Alarm');
   useOpenModal(true);
   const dismiss = () => onClose();
+  // In a browser, Back closes the sheet unsaved, as the phone's Back does, instead of leaving
+  // Dawnet and every alarm still to ring.
+  const closeOnBack = useEffectEvent(() => onClose());
+  useEffect(() => holdBrowserBack(() => closeOnBack()), []);
   const closeWithButton = () => {
     void AudioService.stopPreview();
     onClose();

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { holdBrowserBack } from '../platform/browser_back';
 import { palette, withOpacity } from '../theme';
 import { useOpenModal } from './a11y_layers';
 import { Icon } from './icon';
@@ -64,6 +65,13 @@ export function DialogModal({
 }) {
   const named = dialogProps(title);
   useOpenModal(visible);
+  // In a browser, Back dismisses a dialog that may be dismissed, as the phone's Back does.
+  const dismissOnBack = useEffectEvent(() => onDismiss?.());
+  const dismissable = onDismiss !== undefined;
+  useEffect(
+    () => (visible && dismissable ? holdBrowserBack(() => dismissOnBack()) : undefined),
+    [visible, dismissable],
+  );
   return (
     <Modal
       visible={visible}
