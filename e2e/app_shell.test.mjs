@@ -444,3 +444,45 @@ test('the browser’s Back closes the new-alarm sheet and the delete dialog unsa
     await context.close();
   }
 });
+
+test('a double click or two quick Space presses on a Home switch switch off that alarm only', async () => {
+  const list = [1, 2, 3].map((i) =>
+    storedAlarm({
+      id: `0c1d2e3f-0000-4000-8000-00000000000${i}`,
+      time: `0${i}:15`,
+      label: `Alarm ${i}`,
+    }),
+  );
+  for (const how of ['double click', 'Space twice']) {
+    const { context, page, errors } = await openApp(browser, {
+      query: NO_FULL_SCREEN_ADS,
+      storage: { [ALARMS_KEY]: JSON.stringify(list) },
+    });
+    try {
+      await waitForMain(page);
+      const first = page.getByTestId('home-screen').getByRole('switch').first();
+      if (how === 'double click') {
+        await first.dblclick();
+      } else {
+        await first.focus();
+        await page.keyboard.press('Space');
+        await page.waitForTimeout(120);
+        await page.keyboard.press('Space');
+      }
+      await page.waitForTimeout(800);
+      const stored = storedAlarms(await readStore(page, ALARMS_KEY));
+      assert.deepEqual(
+        stored.map((a) => [a.label, a.enabled]),
+        [
+          ['Alarm 1', false],
+          ['Alarm 2', true],
+          ['Alarm 3', true],
+        ],
+        how,
+      );
+      assertNoErrors(errors);
+    } finally {
+      await context.close();
+    }
+  }
+});

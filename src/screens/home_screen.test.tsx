@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
 import { renderWithEngine } from '../state/alarm_model_test_utils';
-import { HomeScreen } from './home_screen';
+import { namedZone } from '../models/named_zone';
+import { HomeScreen, makeTestAlarm } from './home_screen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -97,4 +98,36 @@ test('the test button rings an unsaved one-time alarm for this minute', async ()
     snoozeCount: 0,
   });
   expect(engine.alarms).toHaveLength(0);
+});
+
+test('the test alarm takes the time the alarms go by, not the script engine’s own zone', () => {
+  // After a flight the phone is in Tokyo; the script engine may still read the zone it started in.
+  const now = new Date(Date.UTC(2026, 11, 16, 6, 5, 10));
+  expect(makeTestAlarm(now, namedZone('Asia/Tokyo')).time).toBe('15:05');
+  expect(makeTestAlarm(now, namedZone('America/New_York')).time).toBe('01:05');
+});
+
+test('a double press on a Home switch switches off that alarm only, not the card that moves up', async () => {
+  const alarms = [1, 2, 3].map((n) =>
+    makeAlarm({ id: `a${n}`, label: `Alarm ${n}`, time: `0${n}:00`, enabled: true }),
+  );
+  const engine = new FakeAlarmEngine(alarms);
+  await renderWithEngine(<HomeScreen />, engine);
+  const firstSwitch = () => screen.getAllByRole('switch')[0];
+
+  await fireEvent(firstSwitch(), 'valueChange', false);
+  expect(screen.queryByText('Alarm 1')).toBeNull();
+  // The second press of the double tap lands on Alarm 2, now in that place.
+  await act(() => jest.advanceTimersByTimeAsync(150));
+  await fireEvent(firstSwitch(), 'valueChange', false);
+  expect(engine.toggleAlarm.mock.calls).toEqual([['a1', false]]);
+  expect(screen.getByText('Alarm 2')).toBeOnTheScreen();
+
+  // A press once the list has settled is the person's own.
+  await act(() => jest.advanceTimersByTimeAsync(600));
+  await fireEvent(firstSwitch(), 'valueChange', false);
+  expect(engine.toggleAlarm.mock.calls).toEqual([
+    ['a1', false],
+    ['a2', false],
+  ]);
 });

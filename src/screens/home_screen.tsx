@@ -3,21 +3,26 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Alarm } from '../models/alarm_model';
+import type { ZoneAdapter } from '../models/next_occurrence';
+import { systemZone } from '../platform/device_zone';
 import { useAlarmService } from '../state/alarm_model';
 import { cardStyle, palette, withOpacity } from '../theme';
 import { useFocusStaysOnPage } from '../widgets/a11y_layers';
 import { AlarmCard, LIST_WINDOW } from '../widgets/alarm_card';
-import { formatEnUs, HomeClock } from '../widgets/home_clock';
+import { formatEnUs, HomeClock, shownIn } from '../widgets/home_clock';
 import { WakeWarningRow } from '../widgets/wake_warning_row';
 import { Icon } from '../widgets/icon';
 
 export const TEST_ALARM_ID = 'test-alarm';
 
-/** The alarm the test button rings: never stored, due in the minute it was made. */
-export function makeTestAlarm(now: Date): Alarm {
+/**
+ * The alarm the test button rings: never stored, due in the minute it was made, by the zone the
+ * Home clock and the alarms go by.
+ */
+export function makeTestAlarm(now: Date, zone: ZoneAdapter = systemZone): Alarm {
   return new Alarm({
     id: TEST_ALARM_ID,
-    time: formatEnUs(now, 'HH:mm'),
+    time: formatEnUs(shownIn(zone, now), 'HH:mm'),
     label: 'Simulation Wakeup',
     enabled: true,
     repeatDays: [],
@@ -62,7 +67,9 @@ export function HomeScreen() {
 }
 
 const alarmKey = (alarm: Alarm) => alarm.id;
-const renderAlarm = ({ item }: { item: Alarm }) => <AlarmCard alarm={item} />;
+const renderAlarm = ({ item, index }: { item: Alarm; index: number }) => (
+  <AlarmCard alarm={item} index={index} />
+);
 const CardGap = () => <View style={styles.gap} />;
 
 function NoActiveAlarms() {

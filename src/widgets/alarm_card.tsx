@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { type Alarm, shortenedLabel } from '../models/alarm_model';
@@ -19,9 +19,21 @@ export const LIST_WINDOW = {
   windowSize: 5,
 } as const;
 
-/** One alarm with its switch and delete button; redrawn by the screen that holds it. */
-export function AlarmCard({ alarm }: { alarm: Alarm }) {
+/** Longer than a double tap or two quick key presses. */
+export const MOVED_CARD_SETTLE_MS = 600;
+
+/**
+ * One alarm with its switch and delete button; redrawn by the screen that holds it. `index` is
+ * its place in the list: a card that has just moved up into the place of one switched off or
+ * deleted lets its switch settle first, so the rest of a double tap (or a second key press,
+ * focus having stayed in that place) meant for the card gone does not switch this one.
+ */
+export function AlarmCard({ alarm, index }: { alarm: Alarm; index?: number }) {
   const engine = useAlarmServiceReader();
+  const place = useRef({ index, movedAtMs: 0 });
+  useLayoutEffect(() => {
+    if (place.current.index !== index) place.current = { index, movedAtMs: Date.now() };
+  }, [index]);
   // The dialog's text is fixed when it opens, from the alarm as drawn at that moment.
   const [deleteText, setDeleteText] = useState<string | null>(null);
 
@@ -39,6 +51,7 @@ export function AlarmCard({ alarm }: { alarm: Alarm }) {
   };
 
   const toggle = async (enabled: boolean) => {
+    if (Date.now() - place.current.movedAtMs < MOVED_CARD_SETTLE_MS) return;
     try {
       await engine.toggleAlarm(alarm.id, enabled);
     } catch (e) {
