@@ -173,6 +173,8 @@ test('a camera that stops under the live preview says so; TRY AGAIN starts it ag
     });
     await byText(page, 'The camera stopped.').waitFor();
     assert.equal(await byLabel(page, 'Take photo').count(), 0);
+    // It may well start again: no way round the photo yet.
+    assert.equal(await byText(page, 'STOP WITHOUT PHOTO').count(), 0);
     // The stop confirmation has faded out by now in a real run; the picture waits for it.
     await byText(page, "Are you sure you're awake?").waitFor({ state: 'detached' });
     await screenshot(page, 'photo_failures_camera_stopped');

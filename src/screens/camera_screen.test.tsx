@@ -14,6 +14,8 @@ jest.mock('expo-camera', () => {
   const control = {
     permission: { status: 'granted', canAskAgain: true, granted: true } as Permission,
     answerRequest: null as null | (() => Permission),
+    /** Requests that never answer: a question nobody sees, or a camera that hangs. */
+    hangRequests: 0,
     requests: 0,
     views: [] as any[],
     sizes: ['640x480', '1280x720', '1920x1080'],
@@ -41,6 +43,10 @@ jest.mock('expo-camera', () => {
     }, []);
     const request = React.useCallback(async () => {
       control.requests++;
+      if (control.hangRequests > 0) {
+        control.hangRequests--;
+        return new Promise<Permission>(() => {});
+      }
       if (control.answerRequest) control.permission = control.answerRequest();
       setStatus({ ...control.permission });
       return control.permission;
@@ -122,6 +128,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   camera.permission = { status: 'granted', canAskAgain: true, granted: true };
   camera.answerRequest = null;
+  camera.hangRequests = 0;
   camera.requests = 0;
   camera.views = [];
   camera.take.mockReset();
@@ -425,6 +432,20 @@ describe('when no camera works', () => {
 });
 
 describe('camera access', () => {
+  test('a request that never answers says so after a while, and TRY AGAIN asks again', async () => {
+    camera.permission = { status: 'undetermined', canAskAgain: true, granted: false };
+    camera.hangRequests = 1;
+    camera.answerRequest = () => ({ status: 'granted', canAskAgain: true, granted: true });
+    await showScreen();
+    expect(screen.queryByText('TRY AGAIN')).toBeNull();
+    await act(async () => jest.advanceTimersByTimeAsync(CAMERA_START_TIMEOUT_MS));
+    expect(screen.getByText('Still waiting for the camera.')).toBeTruthy();
+    await press('TRY AGAIN');
+    expect(camera.requests).toBe(2);
+    await cameraReady();
+    expect(screen.getByLabelText('Take photo')).toBeTruthy();
+  });
+
   test('is asked for once on arrival; a refusal offers the settings and a new try', async () => {
     camera.permission = { status: 'undetermined', canAskAgain: true, granted: false };
     camera.answerRequest = () => ({ status: 'denied', canAskAgain: false, granted: false });

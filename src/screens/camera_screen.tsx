@@ -143,7 +143,7 @@ export function CameraStopScreen({ navigation, route }: Props) {
   }, [step, view, navigation, alarm]);
 
   const cameraMounted = step === 'starting' || step === 'live' || step === 'capturing';
-  const showPanel = step === 'failed' || refused;
+  const showPanel = step === 'failed' || refused || view.accessSlow;
   const reviewing =
     shot !== null && (step === 'review' || step === 'storing' || step === 'stopping');
   const busy = step === 'storing' || step === 'stopping';
@@ -282,6 +282,12 @@ export function CameraStopScreen({ navigation, route }: Props) {
 /** What the panel says for the failure at hand: a title, plain words, the system's own words. */
 function failureWords(view: PhotoStopView, canOpenSettings: boolean) {
   const failure = view.failure;
+  if (view.accessSlow) {
+    return {
+      title: 'Still waiting for the camera.',
+      text: 'If a question about the camera is showing, allow it. If none is, tap TRY AGAIN.',
+    };
+  }
   if (view.refused) {
     const title = 'Dawnet may not use the camera.';
     if (!canOpenSettings) {
@@ -397,7 +403,11 @@ function FailurePanel({
     );
   }
   const { title, text, detail } = failureWords(view, onOpenSettings !== null);
-  const icon = view.failure?.kind === 'capture' || view.refused || view.failure?.kind === 'camera';
+  const icon =
+    view.failure?.kind === 'capture' ||
+    view.refused ||
+    view.accessSlow ||
+    view.failure?.kind === 'camera';
   return (
     <PanelFrame>
       <Icon

@@ -204,6 +204,27 @@ describe('a camera that cannot start', () => {
   });
 });
 
+test('a question about camera access that never gets an answer says so, asks again, and at last offers the way out', () => {
+  const machine = openPage();
+  jest.advanceTimersByTime(CAMERA_START_TIMEOUT_MS - 1);
+  expect(machine.state).toMatchObject({ step: 'access', accessSlow: false });
+  jest.advanceTimersByTime(1);
+  expect(machine.state).toMatchObject({ step: 'access', accessSlow: true, escapeOffered: false });
+  machine.tryAgain();
+  expect(requestAccess).toHaveBeenCalledTimes(1);
+  expect(machine.state.accessSlow).toBe(false);
+  jest.advanceTimersByTime(ESCAPE_AFTER_MS);
+  // Still no answer a minute in: the alarm must not ring on with no way to end it.
+  expect(machine.state).toMatchObject({ accessSlow: true, escapeOffered: true });
+  // An answer that comes at last takes over.
+  machine.accessChanged(GRANTED);
+  expect(machine.state).toMatchObject({
+    step: 'starting',
+    accessSlow: false,
+    escapeOffered: false,
+  });
+});
+
 test('a camera lost while live or capturing says so and TRY AGAIN starts it afresh; a shot in review stands', async () => {
   const machine = await livePage();
   camera.hold();
@@ -212,10 +233,12 @@ test('a camera lost while live or capturing says so and TRY AGAIN starts it afre
   camera.release();
   await taking;
   // The still that was under way is not kept: it may be black.
+  // It may well start again, so that is no way round the photo yet.
   expect(machine.state).toMatchObject({
     step: 'failed',
     failure: { kind: 'camera', detail: CAMERA_LOST },
     shot: null,
+    escapeOffered: false,
   });
   machine.tryAgain();
   expect(machine.state).toMatchObject({ step: 'starting', attempt: 2 });
@@ -223,6 +246,16 @@ test('a camera lost while live or capturing says so and TRY AGAIN starts it afre
   await machine.takePhoto();
   machine.cameraLost();
   expect(machine.state.step).toBe('review');
+});
+
+test('a lost camera offers the stop without a photo once starting it again fails too', async () => {
+  const machine = await livePage();
+  machine.cameraLost();
+  machine.tryAgain();
+  machine.cameraFailed('Could not start video source');
+  expect(machine.state.step).toBe('starting'); // the other camera is tried first
+  machine.cameraFailed('Could not start video source');
+  expect(machine.state).toMatchObject({ step: 'failed', escapeOffered: true });
 });
 
 describe('a failed capture', () => {

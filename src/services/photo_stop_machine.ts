@@ -47,6 +47,8 @@ export interface PhotoStopView {
   step: PhotoStopStep;
   /** Set in "access" once the answer is in and it is not a yes. */
   refused: { canAskAgain: boolean } | null;
+  /** In "access": no answer has come for a while (a question nobody sees, or a camera hung). */
+  accessSlow: boolean;
   facing: CameraFacing;
   /** Grows with every fresh start of the camera; a new preview per value. */
   attempt: number;
@@ -130,6 +132,7 @@ export class PhotoStopMachine {
   private longOnPage = false;
   private pageTimer: ReturnType<typeof setTimeout> | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private accessTimer: ReturnType<typeof setTimeout> | null = null;
   /** This ring's kept proof: its file name, and its path once stored. */
   private pending: PendingProof | null;
 
@@ -142,6 +145,7 @@ export class PhotoStopMachine {
     this.view = {
       step: stored ? 'review' : 'access',
       refused: null,
+      accessSlow: false,
       facing: 'front',
       attempt: 0,
       shot: stored ? { source: stored, storedPath: stored } : null,
@@ -178,6 +182,7 @@ export class PhotoStopMachine {
       this.update({});
     }, ESCAPE_AFTER_MS);
     if (this.view.step === 'starting') this.armStartTimer();
+    if (this.view.step === 'access') this.armAccessTimer();
   }
 
   /** The page is gone: late answers change nothing. */
@@ -186,12 +191,14 @@ export class PhotoStopMachine {
     if (this.pageTimer) clearTimeout(this.pageTimer);
     this.pageTimer = null;
     this.clearStartTimer();
+    this.clearAccessTimer();
   }
 
   /** The platform's reading of camera access, whenever it changes. */
   accessChanged(access: CameraAccess | null): void {
     const { step } = this.view;
     if (access === null || (step !== 'access' && step !== 'starting' && step !== 'live')) return;
+    this.clearAccessTimer();
     if (access.status === 'granted') {
       if (step === 'access') this.startCamera();
       return;
@@ -263,7 +270,13 @@ export class PhotoStopMachine {
   tryAgain(): void {
     const { step, failure, shot } = this.view;
     if (step === 'access') {
-      if (!this.view.refused) return;
+      if (!this.view.refused) {
+        if (!this.view.accessSlow) return;
+        this.update({ accessSlow: false });
+        this.ports.requestAccess().catch(() => undefined);
+        this.armAccessTimer();
+        return;
+      }
       this.triedAfterRefusal = true;
       this.update({ confirmingStop: false });
       this.ports.requestAccess().catch(() => undefined);
@@ -274,6 +287,7 @@ export class PhotoStopMachine {
       // No camera was found when access was read: ask again, and let the answer decide.
       this.update({ step: 'access', failure: null, refused: null, confirmingStop: false });
       this.ports.requestAccess().catch(() => undefined);
+      this.armAccessTimer();
     } else if (failure.kind === 'camera' || failure.kind === 'capture') {
       this.startCamera();
     } else if (failure.kind === 'store' && shot) {
@@ -404,6 +418,23 @@ export class PhotoStopMachine {
     }, CAMERA_START_TIMEOUT_MS);
   }
 
+  /** A question about access that nobody answers leaves the page with something to say. */
+  private armAccessTimer(): void {
+    this.clearAccessTimer();
+    if (!this.shown) return;
+    this.accessTimer = setTimeout(() => {
+      this.accessTimer = null;
+      if (this.view.step === 'access' && this.view.refused === null) {
+        this.update({ accessSlow: true });
+      }
+    }, CAMERA_START_TIMEOUT_MS);
+  }
+
+  private clearAccessTimer(): void {
+    if (this.accessTimer) clearTimeout(this.accessTimer);
+    this.accessTimer = null;
+  }
+
   private clearStartTimer(): void {
     if (this.startTimer) clearTimeout(this.startTimer);
     this.startTimer = null;
@@ -435,16 +466,21 @@ export class PhotoStopMachine {
 
   private escapeOffered(next: PhotoStopView): boolean {
     if (next.step === 'access') {
+      // Without an answer the alarm would ring on with no way to end it but a reload.
+      if (next.accessSlow) return this.longOnPage;
       return next.refused !== null && (this.triedAfterRefusal || this.longOnPage);
     }
     if (next.step !== 'failed' || !next.failure) return false;
-    if (next.failure.kind === 'camera') return true;
+    // A camera that cannot be started leaves no other way off the page. One that was working
+    // and stopped may well start again: the way round the photo waits for that to fail.
+    if (next.failure.kind === 'camera' && next.failure.detail !== CAMERA_LOST) return true;
     return this.failures >= ESCAPE_AFTER_FAILURES || this.longOnPage;
   }
 
   private update(change: Partial<PhotoStopView>): void {
     if (this.view.step === 'done') return; // the page has left; it is told once
     const next = { ...this.view, ...change };
+    if (next.step !== 'access' || next.refused !== null) next.accessSlow = false;
     next.escapeOffered = next.step === 'done' ? false : this.escapeOffered(next);
     if (!next.escapeOffered) next.confirmingStop = false;
     this.view = next;
