@@ -76,6 +76,13 @@ function installFaults() {
     return writable;
   };
 
+  // Counts the asks to keep the site's storage through a disk running low.
+  const persist = navigator.storage.persist.bind(navigator.storage);
+  navigator.storage.persist = () => {
+    window.__persistAsked = (window.__persistAsked ?? 0) + 1;
+    return persist();
+  };
+
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
     setItem.call(this, key, value);
@@ -157,6 +164,8 @@ test('a failed capture says so; TRY AGAIN takes the photo that stops the alarm',
     const records = await history(page);
     assert.equal(records.length, 1);
     assert.match(records[0].photoPath, /^\/alarm_photos\/proof_\d+\.jpg$/);
+    // With a proof photo kept, the browser is asked to keep the storage it is in.
+    assert.equal(await page.evaluate(() => window.__persistAsked), 1);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -12,11 +12,25 @@ async function readSource(sourcePath: string): Promise<Blob> {
   return readOpfsFile(sourcePath);
 }
 
+let persistenceAsked = false;
+
+/**
+ * Without this the browser may clear the site's storage, proof photos and wake history with it,
+ * when the disk runs low. Asked once, when the first photo is kept; the answer changes nothing
+ * here (the browser may say no, or ask the person).
+ */
+function askToKeepStorage(): void {
+  if (persistenceAsked || typeof navigator === 'undefined') return;
+  persistenceAsked = true;
+  navigator.storage?.persist?.().catch(() => false);
+}
+
 export const documentFiles: FilesPort = {
   async copyIntoDocuments(sourcePath, folder, fileName) {
     const data = await readSource(sourcePath);
     const path = opfsPath(folder, fileName);
     await writeOpfsFile(path, data);
+    askToKeepStorage();
     return path;
   },
 };
