@@ -3,10 +3,12 @@ import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { systemZone } from '../../platform/device_zone';
 import { AdMobService } from '../../services/admob/admob_service';
 import { palette } from '../../theme';
 import { useMessageBar } from '../message_bar';
 import { useListenable } from './use_listenable';
+import { shownIn } from '../home_clock';
 import { Icon } from '../icon';
 
 const rewardLength = '24 hours';
@@ -63,7 +65,7 @@ export function AdSettingsCard() {
             <>
               <Text style={styles.title}>Ad-free break is on</Text>
               <Text style={styles.body}>
-                {`Banner and full-screen ads are off until ${format(until, 'MMM d, h:mm a', { locale: enUS })}.`}
+                {`Banner and full-screen ads are off until ${format(shownIn(systemZone, until), 'MMM d, h:mm a', { locale: enUS })}.`}
               </Text>
             </>
           ) : (
