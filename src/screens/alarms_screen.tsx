@@ -64,9 +64,7 @@ export function AlarmsScreen() {
 }
 
 const alarmKey = (alarm: Alarm) => alarm.id;
-const renderAlarm = ({ item, index }: { item: Alarm; index: number }) => (
-  <AlarmCard alarm={item} index={index} />
-);
+const renderAlarm = ({ item }: { item: Alarm }) => <AlarmCard alarm={item} />;
 const CardGap = () => <View style={styles.gap} />;
 
 const styles = StyleSheet.create({

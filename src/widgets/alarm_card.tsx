@@ -24,15 +24,18 @@ export const MOVED_CARD_SETTLE_MS = 600;
 
 /**
  * One alarm with its switch and delete button; redrawn by the screen that holds it. `index` is
- * its place in the list: a card that has just moved up into the place of one switched off or
- * deleted lets its switch settle first, so the rest of a double tap (or a second key press,
- * focus having stayed in that place) meant for the card gone does not switch this one.
+ * its place in a list whose cards leave at a tap (Home's): a card that has just moved up into
+ * the place of one switched off lets its switch settle first, so the rest of a double tap (or a
+ * second key press, focus having stayed in that place) meant for the card gone does not switch
+ * this one.
  */
 export function AlarmCard({ alarm, index }: { alarm: Alarm; index?: number }) {
   const engine = useAlarmServiceReader();
   const place = useRef({ index, movedAtMs: 0 });
   useLayoutEffect(() => {
-    if (place.current.index !== index) place.current = { index, movedAtMs: Date.now() };
+    const before = place.current.index;
+    const movedUp = before !== undefined && index !== undefined && index < before;
+    place.current = { index, movedAtMs: movedUp ? Date.now() : place.current.movedAtMs };
   }, [index]);
   // The dialog's text is fixed when it opens, from the alarm as drawn at that moment.
   const [deleteText, setDeleteText] = useState<string | null>(null);
