@@ -325,6 +325,30 @@ test('a reload on the photo page rings the alarm again; the stop then leaves one
   }
 });
 
+test('a kept photo whose file has gone is no proof: the ring comes back and asks for a new photo', async () => {
+  const opened = await openPhotoPage();
+  try {
+    await pressShutter(opened.page);
+    const { page, errors } = await crashAt(opened, 'kept');
+    const kept = JSON.parse(await readStore(page, 'dawnet_pending_proof'));
+    // The site's files cleared, its local storage kept.
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      await (await root.getDirectoryHandle('alarm_photos')).removeEntry(name);
+    }, kept.fileName);
+
+    await confirmStop(page);
+    await pressShutter(page);
+    await submitAndGreet(page);
+    const records = await history(page);
+    assert.equal(records.length, 1);
+    assert.deepEqual(await storedPhotos(page), [records[0].photoPath.split('/').pop()]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await opened.context.close();
+  }
+});
+
 /**
  * The first camera open the page makes answers only after 12 s, past the page's wait for it:
  * with a stream (`opens`) or a failure (`fails`). Every stream handed out is kept in

@@ -16,4 +16,12 @@ export const documentFiles: FilesPort = {
     // A plain path, as the record's photoPath says; the image view adds the scheme.
     return photoFilePath(target.uri);
   },
+  async hasFile(path) {
+    try {
+      const file = new File(toUri(path));
+      return file.exists && file.size > 0;
+    } catch {
+      return false;
+    }
+  },
 };

@@ -33,4 +33,10 @@ export const documentFiles: FilesPort = {
     askToKeepStorage();
     return path;
   },
+  hasFile(path) {
+    return readOpfsFile(path).then(
+      (file) => file.size > 0,
+      () => false,
+    );
+  },
 };

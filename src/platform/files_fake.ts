@@ -14,4 +14,8 @@ export class FakeFiles implements FilesPort {
     this.files.set(target, content);
     return target;
   }
+
+  async hasFile(path: string): Promise<boolean> {
+    return !!this.files.get(path);
+  }
 }

@@ -6,4 +6,6 @@ export interface FilesPort {
    * The source stays. Resolves with the stored copy's full path.
    */
   copyIntoDocuments(sourcePath: string, folder: string, fileName: string): Promise<string>;
+  /** Whether a stored copy (a path `copyIntoDocuments` gave) is there and not empty. */
+  hasFile(path: string): Promise<boolean>;
 }

@@ -61,6 +61,7 @@ function usePhotoStopMachine(
           proofFileName: () => StorageService.proofFileName(),
           saveVerificationPhoto: (source, name) =>
             StorageService.saveVerificationPhoto(source, name),
+          photoExists: (path) => StorageService.photoExists(path),
           proofs: {
             load: () => StorageService.loadPendingProof(),
             save: (proof) => StorageService.savePendingProof(proof),

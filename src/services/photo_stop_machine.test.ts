@@ -81,6 +81,7 @@ function openPage(
         const path = await StorageService.saveVerificationPhoto(source, name);
         return crashes('just after copying') ? never() : path;
       },
+      photoExists: (path) => files.hasFile(path),
       proofs: {
         load: () => StorageService.loadPendingProof(),
         save: (proof) =>
@@ -435,16 +436,40 @@ describe('a reload after the photo was stored but before the stop was done', () 
   });
 
   test('a photo the engine noted on the ring is reused as well', async () => {
+    files.files.set('/data/app/files/alarm_photos/proof_5.jpg', 'jpeg');
     const machine = openPage({ storedPhotoPath: '/data/app/files/alarm_photos/proof_5.jpg' });
     expect(machine.state).toMatchObject({
       step: 'review',
       shot: { storedPath: expect.any(String) },
     });
     await machine.submit();
-    expect(storedPhotos()).toEqual([]);
+    expect(storedPhotos()).toEqual(['/data/app/files/alarm_photos/proof_5.jpg']); // no new copy
     expect(engine.stopAlarmWithPhoto).toHaveBeenCalledWith(
       '/data/app/files/alarm_photos/proof_5.jpg',
     );
+  });
+
+  test.each([
+    ['kept for the page', async () => (await crashAfterStore(), {})],
+    [
+      'noted by the engine',
+      async () => ({ storedPhotoPath: '/data/app/files/alarm_photos/x.jpg' }),
+    ],
+  ])('a photo %s whose file has gone is no proof: the camera takes a new one', async (_n, keep) => {
+    const options = await keep();
+    for (const path of storedPhotos()) files.files.delete(path);
+    const machine = openPage({ ringStartedAtMs: START - 30_000, ...options });
+    // A submit at once waits for the file to be looked for.
+    await machine.submit();
+    expect(engine.stopAlarmWithPhoto).not.toHaveBeenCalledWith(expect.stringContaining('x.jpg'));
+    expect(machine.state).toMatchObject({ step: 'access', shot: null });
+    machine.accessChanged(GRANTED);
+    machine.cameraReady();
+    await machine.takePhoto();
+    await machine.submit();
+    const [fresh] = storedPhotos();
+    expect(engine.stopAlarmWithPhoto).toHaveBeenLastCalledWith(fresh);
+    expect(machine.state.step).toBe('done');
   });
 
   test('an unreadable kept value is ignored', async () => {

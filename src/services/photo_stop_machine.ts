@@ -71,6 +71,8 @@ export interface PhotoStopPorts {
   clock: Clock;
   /** The live preview's capture; rejects when no preview runs. */
   takePicture(): Promise<string>;
+  /** Whether a stored photo is still there; left out, a kept path is taken as it is. */
+  photoExists?(path: string): Promise<boolean>;
   /** Asks for camera access again; the answer comes back through `accessChanged`. */
   requestAccess(): Promise<unknown>;
   /** The file name a photo stored now gets. */
@@ -133,6 +135,9 @@ export class PhotoStopMachine {
   private pageTimer: ReturnType<typeof setTimeout> | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private accessTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastAccess: CameraAccess | null = null;
+  /** Settles once a photo kept from before is known to be there (or is dropped). */
+  private storedChecked: Promise<void> = Promise.resolve();
   /** This ring's kept proof: its file name, and its path once stored. */
   private pending: PendingProof | null;
 
@@ -183,6 +188,32 @@ export class PhotoStopMachine {
     }, ESCAPE_AFTER_MS);
     if (this.view.step === 'starting') this.armStartTimer();
     if (this.view.step === 'access') this.armAccessTimer();
+    const kept = this.view.shot?.storedPath;
+    if (kept && this.ports.photoExists) {
+      this.storedChecked = this.checkStored(kept).catch(() => undefined);
+    }
+  }
+
+  /**
+   * A kept path whose file has gone (the site's files cleared, a copy lost in a power cut) would
+   * stop the alarm as verified with nothing to show: the camera takes a new photo instead.
+   */
+  private async checkStored(path: string): Promise<void> {
+    let there = true;
+    try {
+      there = await this.ports.photoExists!(path);
+    } catch {
+      // Unknown is not gone: the kept photo stands.
+    }
+    if (there || !this.shown || this.view.shot?.storedPath !== path) return;
+    if (this.view.step !== 'review' && this.view.step !== 'failed') return;
+    if (this.pending?.photoPath === path) {
+      this.pending = { ...this.pending, photoPath: null };
+      await this.ports.proofs.save(this.pending).catch(() => undefined);
+    }
+    this.update({ step: 'access', shot: null, failure: null, confirmingStop: false });
+    if (this.lastAccess) this.accessChanged(this.lastAccess);
+    else this.armAccessTimer();
   }
 
   /** The page is gone: late answers change nothing. */
@@ -196,6 +227,7 @@ export class PhotoStopMachine {
 
   /** The platform's reading of camera access, whenever it changes. */
   accessChanged(access: CameraAccess | null): void {
+    if (access !== null) this.lastAccess = access;
     const { step } = this.view;
     if (access === null || (step !== 'access' && step !== 'starting' && step !== 'live')) return;
     this.clearAccessTimer();
@@ -261,6 +293,7 @@ export class PhotoStopMachine {
   }
 
   async submit(): Promise<void> {
+    if (this.view.shot?.storedPath) await this.storedChecked;
     const { step, shot } = this.view;
     if (step !== 'review' || !shot) return;
     const path = shot.storedPath ?? (await this.store(shot.source));

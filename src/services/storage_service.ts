@@ -392,6 +392,11 @@ export class StorageService {
     return StorageService.configured.files.copyIntoDocuments(sourcePath, PHOTO_FOLDER, fileName);
   }
 
+  /** Whether a stored proof photo is still there: a kept path alone proves nothing. */
+  static photoExists(path: string): Promise<boolean> {
+    return StorageService.configured.files.hasFile(path);
+  }
+
   static loadPendingProof(): PendingProof | null {
     const text = StorageService.readText(PENDING_PROOF_KEY);
     if (text === null) return null;
