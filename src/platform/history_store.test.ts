@@ -174,3 +174,50 @@ test('the browser store says when it was closed under the app, as a delete of it
   });
   expect(store.closed).toBe(true);
 });
+
+test.each([
+  ['without the id index', ['records', 'aside', 'markers'], ['photo']],
+  ['with only its records and no index', ['records'], []],
+])(
+  'a browser database made %s is completed on opening, its rows kept',
+  async (_n, stores, indexes) => {
+    const name = `history_partial_${++dbSerial}`;
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        for (const store of stores) {
+          const made = request.result.createObjectStore(store, {
+            keyPath: store === 'markers' ? 'name' : 'seq',
+            autoIncrement: store === 'records',
+          });
+          if (store === 'records') {
+            for (const index of indexes) made.createIndex(index, index);
+            made.add({ body: 'old' });
+          }
+        }
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const store = await openHistoryStore(name);
+    await store.append([{ ...row('new', true), id: 'r1' }]);
+    await store.append([{ ...row('again', true), id: 'r1' }]);
+    expect((await store.page('logs', 0, 10)).map((r) => r.body)).toEqual(['new', 'old']);
+    expect(await store.count('photos')).toBe(1);
+  },
+);
+
+test('a phone table made before rows had ids gets the column, its rows kept', async () => {
+  const db = openNodeSqlite();
+  await db.execAsync(`CREATE TABLE history (seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    photo INTEGER NOT NULL, body TEXT NOT NULL);
+    CREATE INDEX history_photo ON history (photo, seq);
+    INSERT INTO history (photo, body) VALUES (0, 'old');`);
+  const store = await createSqlHistoryStore(db);
+  await store.append([{ ...row('new', true), id: 'r1' }]);
+  await store.append([{ ...row('again', true), id: 'r1' }]);
+  expect((await store.page('logs', 0, 10)).map((r) => r.body)).toEqual(['new', 'old']);
+});

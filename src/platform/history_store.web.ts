@@ -131,31 +131,58 @@ export function createIdbHistoryStore(db: Db): HistoryStore {
   };
 }
 
+const STORES = ['records', 'aside', 'markers'] as const;
+const INDEXES = ['photo', 'rid'] as const;
+
+/** Whether the database has every store and index this build reads and writes. */
+function complete(db: Db): boolean {
+  if (!STORES.every((name) => db.objectStoreNames.contains(name))) return false;
+  // A read transaction with no requests in it ends by itself.
+  const names = db.transaction('records', 'readonly').store.indexNames;
+  return INDEXES.every((name) => names.contains(name));
+}
+
+/**
+ * Opens the database and, where something is missing (an earlier build, a damaged profile),
+ * adds it in a version of its own: the rows there are kept.
+ */
 export async function openHistoryDatabase(
   name = HISTORY_DATABASE,
   onClosed?: () => void,
 ): Promise<Db> {
-  const db = await openDB<HistorySchema>(name, 1, {
-    upgrade(database) {
-      const records = database.createObjectStore('records', {
-        keyPath: 'seq',
-        autoIncrement: true,
-      });
-      records.createIndex('photo', 'photo');
-      records.createIndex('rid', 'rid', { unique: true });
-      database.createObjectStore('aside', { keyPath: 'seq' });
-      database.createObjectStore('markers', { keyPath: 'name' });
-    },
-    // A newer build in another tab needs the database, or it is being deleted: this one lets go.
-    blocking() {
-      db.close();
-      onClosed?.();
-    },
-    // Closed by the browser (site data cleared, storage gone).
-    terminated() {
-      onClosed?.();
-    },
-  });
+  const open = (version?: number) =>
+    openDB<HistorySchema>(name, version, {
+      upgrade(database, _from, _to, tx) {
+        const records = database.objectStoreNames.contains('records')
+          ? tx.objectStore('records')
+          : database.createObjectStore('records', { keyPath: 'seq', autoIncrement: true });
+        if (!records.indexNames.contains('photo')) records.createIndex('photo', 'photo');
+        if (!records.indexNames.contains('rid')) {
+          records.createIndex('rid', 'rid', { unique: true });
+        }
+        if (!database.objectStoreNames.contains('aside')) {
+          database.createObjectStore('aside', { keyPath: 'seq' });
+        }
+        if (!database.objectStoreNames.contains('markers')) {
+          database.createObjectStore('markers', { keyPath: 'name' });
+        }
+      },
+      // A newer build in another tab needs the database, or it is being deleted: this one lets go.
+      blocking() {
+        db.close();
+        onClosed?.();
+      },
+      // Closed by the browser (site data cleared, storage gone).
+      terminated() {
+        onClosed?.();
+      },
+    });
+  let db = await open();
+  if (!complete(db)) {
+    const version = db.version;
+    db.close();
+    db = await open(version + 1);
+  }
   return db;
 }
 

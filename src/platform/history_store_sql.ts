@@ -52,6 +52,11 @@ async function lowestSeq(db: SqlDatabase): Promise<number> {
 
 /** The history store over an open SQLite database (expo-sqlite on the phone). */
 export async function createSqlHistoryStore(db: SqlDatabase): Promise<HistoryStore> {
+  // A table made by an earlier build has no id column, which the schema's index needs.
+  const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(history)', []);
+  if (columns.length > 0 && !columns.some((column) => column.name === 'rid')) {
+    await db.execAsync('ALTER TABLE history ADD COLUMN rid TEXT');
+  }
   await db.execAsync(HISTORY_SCHEMA);
   // One connection, so its transactions must not overlap: writes wait their turn.
   let writing: Promise<unknown> = Promise.resolve();

@@ -244,6 +244,19 @@ describe('reading and writing the history', () => {
     expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
   });
 
+  test('a store that opens but cannot be read still shows the records waiting outside it', async () => {
+    const raw = new FakeRawStore();
+    const opener = memoryHistoryOpener();
+    const { book } = await start(raw, opener);
+    await book.add(record('n1'));
+    opener.backing.failAlways.add('append');
+    await book.add(record('n2', true));
+    opener.backing.failAlways.add('count');
+    opener.backing.failAlways.add('page');
+    expect(await book.counts()).toEqual({ logs: 1, photos: 1, unreadable: true });
+    expect((await book.page('logs', 0, 20)).records.map((r) => r.id)).toEqual(['n2']);
+  });
+
   test('an open that never answers is given up, so a write waits instead of hanging', async () => {
     jest.useFakeTimers();
     try {

@@ -294,8 +294,15 @@ export class HistoryBook {
       const waiting = this.waiting(null);
       return { logs: waiting.length, photos: inView(waiting, 'photos').length, unreadable: true };
     }
-    const [stored, storedPhotos] = await Promise.all([store.count('logs'), store.count('photos')]);
     const waiting = this.waiting(store);
+    let stored: number;
+    let storedPhotos: number;
+    try {
+      [stored, storedPhotos] = await Promise.all([store.count('logs'), store.count('photos')]);
+    } catch {
+      // Open but not readable: the records kept aside are still there to show.
+      return { logs: waiting.length, photos: inView(waiting, 'photos').length, unreadable: true };
+    }
     const logs = stored + waiting.length;
     const photos = storedPhotos + inView(waiting, 'photos').length;
     // The old history is still outside the store: the counts leave it out.
@@ -321,8 +328,12 @@ export class HistoryBook {
     }
     const first = waiting.slice(offset, offset + limit);
     if (first.length === limit || !store) return { records: first, shifted: false };
-    const rest = await this.storedPage(store, view, 0, limit - first.length);
-    return { records: [...first, ...rest.records], shifted: rest.shifted };
+    try {
+      const rest = await this.storedPage(store, view, 0, limit - first.length);
+      return { records: [...first, ...rest.records], shifted: rest.shifted };
+    } catch {
+      return { records: first, shifted: false };
+    }
   }
 
   /**
