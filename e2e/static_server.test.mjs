@@ -104,11 +104,21 @@ test('a link inside the build folder that leads out of it is refused', async () 
   const outside = mkdtempSync(join(os.tmpdir(), 'dawnet-outside-'));
   writeFileSync(join(outside, 'secret.txt'), 'not for the browser');
   symlinkSync(outside, join(dir, 'elsewhere'));
+  // A plain file whose compressed copy is a link out.
+  writeFileSync(join(dir, 'plain.txt'), 'plain');
+  symlinkSync(join(outside, 'secret.txt'), join(dir, 'plain.txt.gz'));
   try {
-    const { res, body } = await fetchRaw('elsewhere/secret.txt');
-    assert.equal(res.statusCode, 403);
-    assert.doesNotMatch(body.toString(), /not for the browser/);
+    for (const [path, accept] of [
+      ['elsewhere/secret.txt', ''],
+      ['plain.txt', 'gzip'],
+    ]) {
+      const { res, body } = await fetchRaw(path, { 'accept-encoding': accept });
+      assert.equal(res.statusCode, 403, path);
+      assert.doesNotMatch(body.toString(), /not for the browser/);
+    }
   } finally {
+    rmSync(join(dir, 'plain.txt'));
+    rmSync(join(dir, 'plain.txt.gz'));
     rmSync(join(dir, 'elsewhere'));
     rmSync(outside, { recursive: true, force: true });
   }

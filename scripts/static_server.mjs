@@ -129,6 +129,10 @@ export function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
     }
     const copy = await encodedCopy(file, String(req.headers['accept-encoding'] ?? ''));
     const sent = copy?.path ?? file;
+    if (copy && !(await inside(realBase, sent))) {
+      res.writeHead(403).end();
+      return;
+    }
     const size = await stat(sent).then(
       (s) => s.size,
       () => null,

@@ -123,7 +123,8 @@ test('a double press on a Home switch switches off that alarm only, not the card
   expect(engine.toggleAlarm.mock.calls).toEqual([['a1', false]]);
   expect(screen.getByText('Alarm 2')).toBeOnTheScreen();
 
-  // A press once the list has settled is the person's own.
+  // A press once the list has settled is the person's own, even with the wall clock set back.
+  jest.setSystemTime(Date.now() - 60 * 60_000);
   await act(() => jest.advanceTimersByTimeAsync(600));
   await fireEvent(firstSwitch(), 'valueChange', false);
   expect(engine.toggleAlarm.mock.calls).toEqual([

@@ -31,11 +31,12 @@ export const MOVED_CARD_SETTLE_MS = 600;
  */
 export function AlarmCard({ alarm, index }: { alarm: Alarm; index?: number }) {
   const engine = useAlarmServiceReader();
-  const place = useRef({ index, movedAtMs: 0 });
+  const place = useRef({ index, movedAtMs: -Infinity });
   useLayoutEffect(() => {
     const before = place.current.index;
     const movedUp = before !== undefined && index !== undefined && index < before;
-    place.current = { index, movedAtMs: movedUp ? Date.now() : place.current.movedAtMs };
+    // A clock that only runs forward: a wall clock set back must not hold the switch for hours.
+    place.current = { index, movedAtMs: movedUp ? performance.now() : place.current.movedAtMs };
   }, [index]);
   // The dialog's text is fixed when it opens, from the alarm as drawn at that moment.
   const [deleteText, setDeleteText] = useState<string | null>(null);
@@ -54,7 +55,7 @@ export function AlarmCard({ alarm, index }: { alarm: Alarm; index?: number }) {
   };
 
   const toggle = async (enabled: boolean) => {
-    if (Date.now() - place.current.movedAtMs < MOVED_CARD_SETTLE_MS) return;
+    if (performance.now() - place.current.movedAtMs < MOVED_CARD_SETTLE_MS) return;
     try {
       await engine.toggleAlarm(alarm.id, enabled);
     } catch (e) {
