@@ -195,6 +195,20 @@ describe('the ad-free break', () => {
     ]);
   });
 
+  test('a break whose end passed while the computer slept ends at the next tick', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    ctx.sdk.failLoad('interstitial');
+    ctx.sdk.failLoad('appOpen');
+    await watchVideo(ctx);
+    // Asleep: the wall clock moves on, the timer does not.
+    jest.setSystemTime(Date.now() + 26 * HOUR);
+    ctx.alarms.tick(Date.now());
+    expect(ctx.service.adFreeUntil.value).toBeNull();
+    expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBeNull();
+    expect(ctx.service.bannerAllowed.value).toBe(true);
+  });
+
   test('a video closed before its end grants nothing', async () => {
     const ctx = setup();
     await ctx.service.initialize();

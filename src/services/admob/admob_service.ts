@@ -102,6 +102,12 @@ export class AdMobService {
     try {
       this.alarmRinging = alarmRinging(deps.alarms);
       deps.alarms.addListener(() => this.onAlarmsChanged());
+      // The break's timer stops while the computer sleeps; the wall clock does not. Its end is
+      // also looked for each second, so a break past its end while asleep ends at once.
+      deps.alarms.addSecondListener?.((nowMs) => {
+        const until = this.adFreeUntilValue.value;
+        if (until && nowMs >= until.getTime()) this.syncAdFree();
+      });
     } catch (error) {
       deps.log(`Alarm engine not reachable: ${describeError(error)}`);
     }
@@ -488,6 +494,7 @@ function defaultDeps(): AdMobServiceDeps {
         return AlarmService.instance.ringingElsewhere;
       },
       addListener: (listener) => AlarmService.instance.addListener(listener),
+      addSecondListener: (listener) => AlarmService.instance.addSecondListener(listener),
     },
     clock: systemClock,
     log: devAdLog,

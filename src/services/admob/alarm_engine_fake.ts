@@ -8,6 +8,19 @@ export class FakeAlarmEngine implements AdAlarmEngine {
   currentAlarm: WakeAlarm | null = null;
   ringingElsewhere = false;
   private readonly listeners = new Set<() => void>();
+  private readonly secondListeners = new Set<(nowMs: number) => void>();
+
+  addSecondListener(listener: (nowMs: number) => void): () => void {
+    this.secondListeners.add(listener);
+    return () => {
+      this.secondListeners.delete(listener);
+    };
+  }
+
+  /** The engine's one-second tick. */
+  tick(nowMs: number): void {
+    for (const listener of [...this.secondListeners]) listener(nowMs);
+  }
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -5,6 +5,8 @@ import { buildWakeSchedule, type WakeEngine } from '../wake_schedule_service';
 export type AdAlarmEngine = WakeEngine & {
   /** Another tab of this browser rings (this one only follows it). */
   readonly ringingElsewhere?: boolean;
+  /** The engine's one-second tick, by the wall clock. */
+  addSecondListener?(listener: (nowMs: number) => void): () => void;
 };
 
 /** An alarm rings, here or in another tab. */
