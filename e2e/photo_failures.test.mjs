@@ -308,17 +308,22 @@ for (const [when, step] of [
   });
 }
 
+/** The ring that came back is stopped with a new photo: one record, and that one photo stored. */
+async function newPhotoStopsIt(page) {
+  await confirmStop(page);
+  await pressShutter(page);
+  await submitAndGreet(page);
+  const records = await history(page);
+  assert.equal(records.length, 1);
+  assert.deepEqual(await storedPhotos(page), [records[0].photoPath.split('/').pop()]);
+}
+
 test('a reload on the photo page rings the alarm again; the stop then leaves one record', async () => {
   const { context, page, errors } = await openPhotoPage();
   try {
     await waitForLivePreview(page);
     await page.reload();
-    await confirmStop(page);
-    await pressShutter(page);
-    await submitAndGreet(page);
-    const records = await history(page);
-    assert.equal(records.length, 1);
-    assert.deepEqual(await storedPhotos(page), [records[0].photoPath.split('/').pop()]);
+    await newPhotoStopsIt(page);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
@@ -337,12 +342,7 @@ test('a kept photo whose file has gone is no proof: the ring comes back and asks
       await (await root.getDirectoryHandle('alarm_photos')).removeEntry(name);
     }, kept.fileName);
 
-    await confirmStop(page);
-    await pressShutter(page);
-    await submitAndGreet(page);
-    const records = await history(page);
-    assert.equal(records.length, 1);
-    assert.deepEqual(await storedPhotos(page), [records[0].photoPath.split('/').pop()]);
+    await newPhotoStopsIt(page);
     assert.deepEqual(errors, []);
   } finally {
     await opened.context.close();
