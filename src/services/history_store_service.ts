@@ -286,27 +286,17 @@ export class HistoryBook {
   }
 
   async counts(): Promise<HistoryCounts> {
-    let store: HistoryStore;
-    try {
-      store = await this.ready();
-    } catch {
-      // The waiting records need only the key-value store.
-      const waiting = this.waiting(null);
-      return { logs: waiting.length, photos: inView(waiting, 'photos').length, unreadable: true };
-    }
+    // The waiting records need only the key-value store: they are counted even when the store
+    // cannot be opened or read.
+    const store = await this.ready().catch(() => null);
+    const stored = store
+      ? await Promise.all([store.count('logs'), store.count('photos')]).catch(() => null)
+      : null;
     const waiting = this.waiting(store);
-    let stored: number;
-    let storedPhotos: number;
-    try {
-      [stored, storedPhotos] = await Promise.all([store.count('logs'), store.count('photos')]);
-    } catch {
-      // Open but not readable: the records kept aside are still there to show.
-      return { logs: waiting.length, photos: inView(waiting, 'photos').length, unreadable: true };
-    }
-    const logs = stored + waiting.length;
-    const photos = storedPhotos + inView(waiting, 'photos').length;
+    const logs = (stored?.[0] ?? 0) + waiting.length;
+    const photos = (stored?.[1] ?? 0) + inView(waiting, 'photos').length;
     // The old history is still outside the store: the counts leave it out.
-    return this.moved ? { logs, photos } : { logs, photos, unreadable: true };
+    return stored && this.moved ? { logs, photos } : { logs, photos, unreadable: true };
   }
 
   /**
@@ -315,12 +305,7 @@ export class HistoryBook {
    * cannot be opened they are all there is.
    */
   async page(view: HistoryView, offset: number, limit: number): Promise<HistoryPage> {
-    let store: HistoryStore | null;
-    try {
-      store = await this.ready();
-    } catch {
-      store = null;
-    }
+    const store = await this.ready().catch(() => null);
     const waiting = inView(this.waiting(store), view);
     if (offset >= waiting.length) {
       if (!store) return { records: [], shifted: false };
