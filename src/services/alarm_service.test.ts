@@ -393,6 +393,26 @@ describe('AlarmService ringing cycle', () => {
     expect(engine.currentAlarm).toBeNull();
     engine.release();
   });
+
+  test('an alarm due while the previous ring’s stop is still being saved rings once it is saved', async () => {
+    const next = alarm({ id: 'a2', time: '07:05', repeatDays: [1] });
+    const { engine } = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] }), next));
+    await advanceTo(at(7, 0, 1));
+    await advanceTo(at(7, 4, 59, 950));
+    // Each of the stop's queue writes takes 60 ms: the ending runs across 07:05:00.
+    const save = StorageService.saveOwedHistory.bind(StorageService);
+    const slow = jest.spyOn(StorageService, 'saveOwedHistory').mockImplementation(async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      return save(r);
+    });
+    const stopping = engine.stopAlarmWithPhoto('/p.jpg');
+    await jest.advanceTimersByTimeAsync(300);
+    slow.mockRestore();
+    expect((await stopping).ended).toBe(true);
+    expect(engine.currentAlarm?.id).toBe('a2');
+    expect(Date.now()).toBeLessThan(at(7, 5, 1).getTime());
+    engine.release();
+  });
 });
 
 describe('AlarmService list changes', () => {

@@ -251,6 +251,8 @@ export class AlarmService {
   private ending: Promise<RingEndOutcome> | null = null;
   private endingStatus: 'snoozed' | 'completed' | null = null;
   private released = false;
+  private checkQueued = false;
+  private adoptQueued = false;
   private suspended = false;
   private blocked = false;
   /** alarm id -> minute key of its last ring or hold-back by the due check (persisted). */
@@ -501,7 +503,7 @@ export class AlarmService {
     if (this.native) {
       // The notification's snoozes first: a ring snoozed there is not sounded again, and a
       // snooze's return ringing now is taken as that snooze. Then the service's own ring.
-      await this.takeNotificationSnoozes();
+      await this.takeNotificationSnoozes(restored);
       await this.adoptNativeRing(true);
     }
     if (this.ringing && this.ringing === restored && !this.ringing.capped) {
@@ -593,6 +595,12 @@ export class AlarmService {
     const hhmm = hourMinuteOf(local);
     const day = dayKeyOf(local);
     const minute = day + hhmm;
+    // A snooze or stop still being saved: this minute is checked once it is done, so an
+    // alarm due just as the person ends the previous one still rings.
+    if (this.ending) {
+      this.checkAfterEnding();
+      return;
+    }
     const firstTickOfMinute = minute !== this.checkedMinute;
     const previousTickMs = this.lastTickMs;
     this.checkedMinute = minute;
@@ -606,7 +614,7 @@ export class AlarmService {
     }
     // A ring silenced by its cap gives way: nobody is there to end it, and a later alarm
     // held back behind it would stay silent too.
-    if (this.ringing && (!this.ringing.capped || this.ending)) return;
+    if (this.ringing && !this.ringing.capped) return;
 
     if (firstTickOfMinute) {
       const minuteStart = Math.floor(nowMs / MINUTE_MS) * MINUTE_MS;
@@ -866,6 +874,18 @@ export class AlarmService {
         () => undefined,
       );
     }
+  }
+
+  private checkAfterEnding(): void {
+    const ending = this.ending;
+    if (!ending || this.checkQueued) return;
+    this.checkQueued = true;
+    const check = () => {
+      this.checkQueued = false;
+      if (this.ending) this.checkAfterEnding();
+      else if (!this.released) this.checkAlarms();
+    };
+    void ending.then(check, check);
   }
 
   /**
@@ -1330,9 +1350,15 @@ export class AlarmService {
         .catch(() => undefined);
       return;
     }
+    if (this.ending) {
+      // Rung by its system alarm as the last ring's end was being saved: taken up after that,
+      // or its tone would play with no screen to end it.
+      this.adoptAfterEnding();
+      return;
+    }
     // An alarm due while another rings does not replace it, unless that one was silenced by
     // its cap (the service has already replaced it).
-    if (this.ending || (this.ringing && !this.ringing.capped)) return;
+    if (this.ringing && !this.ringing.capped) return;
     const alarm = this.alarmForRing(ring);
     if (!alarm) {
       // Deleted since the system alarm was set: nothing is left to ring for.
@@ -1345,6 +1371,17 @@ export class AlarmService {
     this.ringRecordStale = false;
     this.notify();
     this.persistRing(adopted);
+  }
+
+  private adoptAfterEnding(): void {
+    const ending = this.ending;
+    if (!ending || this.adoptQueued) return;
+    this.adoptQueued = true;
+    const adopt = () => {
+      this.adoptQueued = false;
+      if (!this.released && !this.suspended) void this.adoptNativeRing();
+    };
+    void ending.then(adopt, adopt);
   }
 
   /** Takes a ring the service started as the one ringing now. */
@@ -1390,7 +1427,7 @@ export class AlarmService {
   }
 
   /** Snoozes taken on the notification are recorded as a snooze from the screen. */
-  private async takeNotificationSnoozes(): Promise<void> {
+  private async takeNotificationSnoozes(restored: Ring | null = null): Promise<void> {
     const native = this.native;
     if (!native) return;
     let taken: NotificationSnooze[];
@@ -1400,10 +1437,13 @@ export class AlarmService {
       this.log(`notification snoozes not read: ${asError(e).message}`);
       return;
     }
-    for (const snooze of taken) await this.applyNotificationSnooze(snooze);
+    for (const snooze of taken) await this.applyNotificationSnooze(snooze, restored);
   }
 
-  private async applyNotificationSnooze(snooze: NotificationSnooze): Promise<void> {
+  private async applyNotificationSnooze(
+    snooze: NotificationSnooze,
+    restored: Ring | null,
+  ): Promise<void> {
     if (this.ending) await this.ending.catch(() => undefined);
     const key = owedKey(snooze.alarmId, snooze.occurrenceMs, 'snoozed');
     if (this.owed.some((o) => o.key === key)) return;
@@ -1412,7 +1452,13 @@ export class AlarmService {
     if (!current && this.hasEnded(snooze)) return;
     if (!current) {
       // JavaScript was not running while it rang: take the ring as current, then snooze it.
-      if (this.ringing) return;
+      // The service rings a later alarm over another only once that one is silent at its cap,
+      // so a capped ring, or one read back from the store after a restart, was given up there.
+      if (this.ringing) {
+        const givenUp = this.ringing.capped || this.ringing === restored;
+        if (!givenUp || snooze.occurrenceMs <= this.ringing.occurrenceMs) return;
+        this.noteEnded(this.ringing);
+      }
       const alarm = this.alarmForRing(snooze);
       if (!alarm) return;
       this.adoptRing(snooze, alarm, snooze.snoozedAtMs);

@@ -1,5 +1,8 @@
 import { FakeRingService } from '../platform/ring_service_fake';
+import { FakeWakeScheduler } from '../platform/wake_scheduler_fake';
 import { alarm, advanceTo, at, history, start, stored } from './alarm_service_test_utils';
+import { StorageService } from './storage_service';
+import { startWakeSchedule } from './wake_schedule_service';
 
 // The engine beside the phone's ringing service (a fake of the native side).
 
@@ -237,6 +240,60 @@ describe('with the ringing service', () => {
     await again.engine.stopAlarmWithPhoto('/p.jpg');
     expect(service.ringing).toBeNull();
     again.engine.release();
+  });
+
+  test('after a restart, a Snooze on the notification of the ring that replaced a stored one comes back, recorded', async () => {
+    const service = new FakeRingService();
+    const backup = alarm({ id: 'a2', label: 'Backup', time: '07:45', repeatDays: [1] });
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] }), backup), {
+      ringService: service,
+    });
+    await advanceTo(at(7, 0, 1));
+    run.engine.release(); // the process dies; a1's ring record stays
+    // Past a1's cap the service rings a2 in its place, and a2 is snoozed on its notification.
+    jest.setSystemTime(at(7, 45));
+    service.ringNatively({ alarmId: 'a2', occurrenceMs: at(7, 45).getTime() }, false);
+    jest.setSystemTime(at(7, 46));
+    service.snoozeFromNotification(false);
+    const startsBefore = service.starts.length;
+
+    const again = await start(at(7, 47), {}, { backing: run.backing, ringService: service });
+    const scheduler = new FakeWakeScheduler();
+    const stopSchedule = startWakeSchedule(again.engine, { scheduler });
+    await jest.advanceTimersByTimeAsync(0);
+    // a1, given up by the service, is not rung afresh over a2's snooze, which is kept.
+    expect(again.engine.currentRing).toBeNull();
+    expect(service.starts.slice(startsBefore)).toEqual([]);
+    expect(again.engine.pendingSnoozes.map((s) => s.alarm.id)).toEqual(['a2']);
+    expect(scheduler.lastSchedule?.map((e) => e.key)).toContain('snooze:a2');
+    expect((await history()).map((h) => [h.alarmId, h.status])).toEqual([['a2', 'snoozed']]);
+    stopSchedule();
+    again.engine.release();
+  });
+
+  test('an alarm the service rings while the last ring’s stop is being saved gets its ringing screen', async () => {
+    const service = new FakeRingService();
+    const backup = alarm({ id: 'a2', time: '07:05', repeatDays: [1], snoozeEnabled: false });
+    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] }), backup), {
+      ringService: service,
+    });
+    await advanceTo(at(7, 0, 1));
+    await advanceTo(at(7, 4, 59, 950));
+    const save = StorageService.saveOwedHistory.bind(StorageService);
+    const slow = jest.spyOn(StorageService, 'saveOwedHistory').mockImplementation(async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      return save(r);
+    });
+    const stopping = run.engine.stopAlarmWithPhoto('/p.jpg');
+    await jest.advanceTimersByTimeAsync(50); // 07:05:00, a1 ended in the service
+    expect(service.ringing).toBeNull();
+    service.ringNatively({ alarmId: 'a2', occurrenceMs: at(7, 5).getTime() });
+    await jest.advanceTimersByTimeAsync(300);
+    slow.mockRestore();
+    expect((await stopping).ended).toBe(true);
+    expect(run.engine.currentRing).toEqual({ alarmId: 'a2', occurrenceMs: at(7, 5).getTime() });
+    expect(service.ringing?.alarmId).toBe('a2');
+    run.engine.release();
   });
 
   test('an end the service refused is asked again, so the phone does not ring on with no screen', async () => {
