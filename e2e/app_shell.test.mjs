@@ -388,6 +388,14 @@ test('the settings page: privacy, about and the maker credit', async () => {
       await (await opened).close();
     }
     assert.equal(asked.length, 3);
+    // A held key repeats its key-down: it still opens the site once.
+    await badge.focus();
+    const held = context.waitForEvent('page', { timeout: 5_000 });
+    for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await (await held).close();
+    await page.waitForTimeout(500);
+    assert.equal(asked.length, 4);
 
     // A phone at 200% zoom: the badge keeps its host in sight, on a line of its own.
     await page.setViewportSize({ width: 206, height: 430 });

@@ -108,7 +108,7 @@ const globe = StyleSheet.create({
   bottom: { bottom: 3.6 },
 });
 
-type KeyPress = { key: string; preventDefault(): void };
+type KeyPress = { key: string; repeat?: boolean; preventDefault(): void };
 
 /**
  * Below this window width (a phone zoomed in) the row's fixed parts alone overflow the badge, so
@@ -127,6 +127,8 @@ export function TarnwickCredit() {
           onKeyDown: (event: KeyPress) => {
             if (event.key !== 'Enter' && event.key !== ' ') return;
             event.preventDefault();
+            // A held key opens the site once, as a link does.
+            if (event.repeat) return;
             void openTarnwickSite(messageBar);
           },
         }
