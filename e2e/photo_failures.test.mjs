@@ -38,7 +38,7 @@ after(async () => {
  * kills it, as the phone kills a process.
  */
 function installFaults() {
-  const faults = { captures: 0, writes: 0 };
+  const faults = { captures: 0, empties: 0, writes: 0 };
   window.__faults = faults;
   const crashOnce = (step) => {
     if (localStorage.getItem('__crashAfter') !== step) return;
@@ -52,6 +52,11 @@ function installFaults() {
     if (faults.captures > 0) {
       faults.captures -= 1;
       throw new DOMException('The canvas could not be read.', 'SecurityError');
+    }
+    if (faults.empties > 0) {
+      faults.empties -= 1;
+      // What the browser gives for a canvas it cannot back (no memory for it, or no size).
+      return 'data:,';
     }
     return toDataURL.apply(this, args);
   };
@@ -148,29 +153,35 @@ async function submitAndGreet(page) {
   await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
 }
 
-test('a failed capture says so; TRY AGAIN takes the photo that stops the alarm', async () => {
-  const { context, page, errors } = await openPhotoPage();
-  try {
-    await setFaults(page, { captures: 1 });
-    await pressShutter(page);
-    await byText(page, 'The photo could not be taken.').waitFor();
-    await byText(page, 'The canvas could not be read.').waitFor();
-    assert.equal(await byText(page, 'STOP WITHOUT PHOTO').count(), 0);
-    await screenshot(page, 'photo_failures_1_capture_failed');
+for (const [what, fault, detail] of [
+  ['A failed capture', { captures: 1 }, 'The canvas could not be read.'],
+  ['An empty picture', { empties: 1 }, 'The camera returned no picture'],
+]) {
+  test(`${what} says so; TRY AGAIN takes the photo that stops the alarm`, async () => {
+    const { context, page, errors } = await openPhotoPage();
+    try {
+      await setFaults(page, fault);
+      await pressShutter(page);
+      await byText(page, 'The photo could not be taken.').waitFor();
+      await byText(page, detail).waitFor();
+      assert.equal(await byText(page, 'STOP WITHOUT PHOTO').count(), 0);
+      assert.deepEqual(await storedPhotos(page), []);
+      if (fault.captures) await screenshot(page, 'photo_failures_1_capture_failed');
 
-    await byText(page, 'TRY AGAIN').click();
-    await pressShutter(page);
-    await submitAndGreet(page);
-    const records = await history(page);
-    assert.equal(records.length, 1);
-    assert.match(records[0].photoPath, /^\/alarm_photos\/proof_\d+\.jpg$/);
-    // With a proof photo kept, the browser is asked to keep the storage it is in.
-    assert.equal(await page.evaluate(() => window.__persistAsked), 1);
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+      await byText(page, 'TRY AGAIN').click();
+      await pressShutter(page);
+      await submitAndGreet(page);
+      const records = await history(page);
+      assert.equal(records.length, 1);
+      assert.match(records[0].photoPath, /^\/alarm_photos\/proof_\d+\.jpg$/);
+      // With a proof photo kept, the browser is asked to keep the storage it is in.
+      assert.equal(await page.evaluate(() => window.__persistAsked), 1);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
 
 test('a camera that stops under the live preview says so; TRY AGAIN starts it again for the photo', async () => {
   const { context, page, errors } = await openPhotoPage();

@@ -1,4 +1,4 @@
-import { nearestPictureSize, takeWhenReady } from './camera_common';
+import { nearestPictureSize, pictureUri, takeWhenReady } from './camera_common';
 
 jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: jest.fn() }));
 
@@ -45,4 +45,23 @@ describe('takeWhenReady', () => {
     await expect(takeWhenReady(broken)).rejects.toThrow('lens on fire');
     expect(broken).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('pictureUri', () => {
+  test.each([
+    ['no picture', undefined],
+    ['no address', { width: 640, height: 480 }],
+    ['an empty data URL', { uri: 'data:,', width: 640, height: 480 }],
+    ['an empty image data URL', { uri: 'data:image/jpeg;base64,' }],
+    ['no width', { uri: 'file:///cache/Camera/1.jpg', width: 0, height: 480 }],
+  ])('refuses %s', (_, picture) => {
+    expect(() => pictureUri(picture)).toThrow('The camera returned no picture');
+  });
+
+  test.each(['data:image/jpeg;base64,/9j/4AAQ', 'file:///cache/Camera/1.jpg'])(
+    'takes %s',
+    (uri) => {
+      expect(pictureUri({ uri, width: 640, height: 480 })).toBe(uri);
+    },
+  );
 });

@@ -41,6 +41,20 @@ function isNotReady(error: unknown): boolean {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
+ * The picture's address, or an error when it holds no picture: a canvas the browser could not
+ * back gives "data:,", and an empty file would be kept as the proof.
+ */
+export function pictureUri(
+  picture: { uri?: string; width?: number; height?: number } | null | undefined,
+): string {
+  const uri = picture?.uri;
+  if (!uri || /^data:[^,]*,$/i.test(uri) || picture.width === 0 || picture.height === 0) {
+    throw new Error('The camera returned no picture');
+  }
+  return uri;
+}
+
+/**
  * The camera may report ready before its first frame (web), so a capture that
  * finds it not ready is tried again for a moment before it counts as failed.
  */
@@ -135,8 +149,7 @@ export function makeCameraPreview(options: {
               throw Object.assign(new Error('Camera is gone'), { code: 'ERR_CAMERA_NOT_READY' });
             return view.takePictureAsync(options.pictureOptions);
           });
-          if (!picture?.uri) throw new Error('The camera returned no picture');
-          return picture.uri;
+          return pictureUri(picture);
         },
       }),
       [],

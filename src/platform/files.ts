@@ -12,7 +12,10 @@ export const documentFiles: FilesPort = {
     const directory = new Directory(Paths.document, folder);
     if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
     const target = new File(directory, fileName);
-    await new File(toUri(sourcePath)).copy(target, { overwrite: true });
+    const source = new File(toUri(sourcePath));
+    // An empty file kept as a proof would show nothing.
+    if (source.exists && source.size === 0) throw new Error('The photo is empty');
+    await source.copy(target, { overwrite: true });
     // A plain path, as the record's photoPath says; the image view adds the scheme.
     return photoFilePath(target.uri);
   },

@@ -28,6 +28,8 @@ function askToKeepStorage(): void {
 export const documentFiles: FilesPort = {
   async copyIntoDocuments(sourcePath, folder, fileName) {
     const data = await readSource(sourcePath);
+    // An empty file kept as a proof would show nothing.
+    if (data.size === 0) throw new Error('The photo is empty');
     const path = opfsPath(folder, fileName);
     await writeOpfsFile(path, data);
     askToKeepStorage();

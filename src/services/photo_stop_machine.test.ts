@@ -161,11 +161,27 @@ test('a photo taken, stored and submitted stops the alarm with the stored copy',
   expect(jest.getTimerCount()).toBe(0);
 });
 
-test('RETAKE brings the live preview back; nothing is stored', async () => {
+test('RETAKE opens the camera again, the shutter back once it is ready; nothing is stored', async () => {
   const machine = await reviewPage();
   machine.retake();
-  expect(machine.state).toMatchObject({ step: 'live', shot: null });
+  expect(machine.state).toMatchObject({ step: 'starting', facing: 'front', shot: null });
+  await machine.takePhoto(); // no shutter yet
+  expect(machine.state.step).toBe('starting');
+  machine.cameraReady();
+  expect(machine.state.step).toBe('live');
   expect(storedPhotos()).toEqual([]);
+});
+
+test('a camera that does not open again after RETAKE times out as at first', async () => {
+  const machine = await reviewPage();
+  machine.retake();
+  jest.advanceTimersByTime(CAMERA_START_TIMEOUT_MS);
+  expect(machine.state).toMatchObject({ step: 'starting', facing: 'back' });
+  jest.advanceTimersByTime(CAMERA_START_TIMEOUT_MS);
+  expect(machine.state).toMatchObject({
+    step: 'failed',
+    failure: { kind: 'camera', detail: START_TIMED_OUT },
+  });
 });
 
 describe('a camera that cannot start', () => {

@@ -286,10 +286,14 @@ export class PhotoStopMachine {
     }
   }
 
-  /** Back to the live preview; a shot already stored stays the proof. */
+  /**
+   * Back to the camera; a shot already stored stays the proof. The preview closed for the review,
+   * so it opens again as at first: the shutter comes back once it is ready.
+   */
   retake(): void {
     if (this.view.step !== 'review' || this.view.shot?.storedPath) return;
-    this.update({ step: 'live', shot: null });
+    this.update({ step: 'starting', shot: null });
+    this.armStartTimer();
   }
 
   async submit(): Promise<void> {
