@@ -1,3 +1,5 @@
+import { namedZone } from '../../models/named_zone';
+import type { ZoneAdapter } from '../../models/next_occurrence';
 import { FakeAdsSdk } from '../../platform/ads_sdk_fake';
 import { systemClock } from '../../platform/clock';
 import { FakeScreenLockChannel } from '../../platform/screen_lock_channel_fake';
@@ -17,7 +19,11 @@ const settings: Record<string, string> = {
   adTestDeviceIds: 'dev1,,dev2',
 };
 
-function setup({ stored = {} as Record<string, number>, debugConsent = false } = {}) {
+function setup({
+  stored = {} as Record<string, number>,
+  debugConsent = false,
+  zone = undefined as ZoneAdapter | undefined,
+} = {}) {
   const sdk = new FakeAdsSdk();
   const lock = new FakeScreenLockChannel();
   const store = new FakeAdValueStore(stored);
@@ -30,6 +36,7 @@ function setup({ stored = {} as Record<string, number>, debugConsent = false } =
     alarms,
     clock: systemClock,
     log,
+    zone,
     config: createAdMobConfig(
       (n) => settings[n] ?? '',
       (n) => n === 'adDebugConsent' && debugConsent,
@@ -345,6 +352,16 @@ describe('alarms come first', () => {
   function snoozeIn(ms: number) {
     return { alarm: oneTimeAlarm('06:00'), ringAt: new Date(Date.now() + ms) };
   }
+
+  test('the quiet window goes by the zone the alarms ring in, not the script engine’s', async () => {
+    // After a flight to New York: "07:00" rings at 12:00Z, whatever zone this runs in.
+    jest.setSystemTime(Date.parse('2026-12-16T11:59:00Z'));
+    const ctx = setup({ zone: namedZone('America/New_York') });
+    ctx.alarms.alarms = [oneTimeAlarm('07:00')];
+    await ctx.service.initialize();
+    expect(ctx.service.alarmDueSoon).toBe(true);
+    expect(ctx.canInterrupt()).toBe(false);
+  });
 
   test('no interstitial at a natural break in the quiet window; the pacing stays untouched', async () => {
     const ctx = setup();

@@ -1,7 +1,9 @@
+import type { ZoneAdapter } from '../../models/next_occurrence';
 import { adsSdk } from '../../platform/ads_sdk';
 import type { AdsSdk } from '../../platform/ads_sdk_types';
 import type { AppLifecycleState } from '../../platform/app_state_types';
 import { systemClock, type Clock } from '../../platform/clock';
+import { systemZone } from '../../platform/device_zone';
 import { screenLockChannel } from '../../platform/screen_lock_channel';
 import type { ScreenLockChannel } from '../../platform/screen_lock_channel_types';
 import { AlarmService } from '../alarm_service';
@@ -44,6 +46,8 @@ export interface AdMobServiceDeps {
   readonly clock: Clock;
   readonly log: AdLog;
   readonly config: AdMobConfigValues;
+  /** The zone the alarms ring by (the phone's, after a flight); the script engine's if not given. */
+  readonly zone?: ZoneAdapter;
 }
 
 /** The ads coordinator: consent, SDK start, app state, the ad-free break and the show rules. */
@@ -330,7 +334,7 @@ export class AdMobService {
   /** An alarm rings, or one falls due within two minutes; a broken engine counts as quiet. */
   private alarmNeedsQuiet(): boolean {
     try {
-      return inAlarmQuietWindow(this.deps.alarms, this.deps.clock.now().getTime());
+      return inAlarmQuietWindow(this.deps.alarms, this.deps.clock.now().getTime(), this.deps.zone);
     } catch (error) {
       this.deps.log(`Alarm state unreadable: ${describeError(error)}`);
       return true;
@@ -498,6 +502,7 @@ function defaultDeps(): AdMobServiceDeps {
     },
     clock: systemClock,
     log: devAdLog,
+    zone: systemZone,
     config: adsSdk.available ? AdMobConfig : withoutUnits(AdMobConfig),
   };
 }
