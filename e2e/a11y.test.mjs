@@ -248,6 +248,13 @@ test('the camera page without a camera, and its stop without a photo, pass axe t
     await byText(page, 'No camera was found on this device.').waitFor({ timeout: 15_000 });
     await dialogsGone(page);
     await expectNoSeriousViolations(page, 'the camera page without a camera');
+    // Enter twice from the way out skips no photo: the question opens on its safe answer.
+    await page.getByRole('button', { name: 'STOP WITHOUT PHOTO', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await byText(page, 'Stop the alarm without a photo?').waitFor();
+    await page.keyboard.press('Enter');
+    await byText(page, 'No camera was found on this device.').waitFor();
+    assert.equal(await page.getByTestId('ringing-screen').count(), 1, 'still ringing');
     await byText(page, 'STOP WITHOUT PHOTO').click();
     await byText(page, 'Stop the alarm without a photo?').waitFor();
     await expectNoSeriousViolations(page, 'the stop without a photo');
@@ -326,8 +333,127 @@ test('the stop confirmation keeps two equal buttons with one-line labels at 320 
       assert.ok(Math.abs(textCentre - buttonCentre) < 2, `${label} is centred`);
     }
     await screenshot(page, 'a11y_6_stop_confirmation_320');
+    // At 200% zoom the halves are too narrow for one line: the labels wrap, whole.
+    await page.setViewportSize({ width: 206, height: 430 });
+    await page.waitForTimeout(300);
+    for (const label of ['NOT YET', 'YES, STOP ALARM']) {
+      const text = dialog.getByText(label, { exact: true });
+      const { needs, has } = await text.evaluate((el) => ({
+        needs: el.scrollWidth,
+        has: el.clientWidth,
+      }));
+      assert.ok(needs <= has, `${label} needs ${needs} px, has ${has}`);
+    }
     await page.setViewportSize(PHONE);
   } finally {
+    await context.close();
+  }
+});
+
+test('in a window too small for the success page (400% zoom), all of it can be scrolled into view', async () => {
+  const { context, page } = await openApp(plainBrowser, { query: NO_ADS });
+  try {
+    await byLabel(page, 'TEST ALARM RINGING NOW').click({ timeout: 15_000 });
+    await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
+    await byText(page, 'YES, STOP ALARM').click();
+    await byText(page, 'STOP WITHOUT PHOTO').click({ timeout: 15_000 });
+    await byText(page, 'YES, STOP WITHOUT PHOTO').click();
+    await byText(page, 'Good Morning!').waitFor();
+    await page.setViewportSize({ width: 320, height: 256 });
+    await page.mouse.move(160, 128);
+    const inView = async (locator) => {
+      const box = await locator.boundingBox();
+      return box.y >= 0 && box.y + box.height <= 256;
+    };
+    const chip = byText(page, 'ALARM CLEARED • NO PHOTO');
+    const dismiss = page.getByRole('button', { name: 'DISMISS TO HOME' });
+    await page.mouse.wheel(0, -2000);
+    await page.waitForTimeout(300);
+    assert.ok(await inView(chip), 'the status chip');
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(300);
+    assert.ok(await inView(dismiss), 'DISMISS TO HOME');
+    await dismiss.click();
+    await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
+    await page.setViewportSize(PHONE);
+  } finally {
+    await context.close();
+  }
+});
+
+/** The accessibility tree as a screen reader reads it: role and name, one line each, in order. */
+async function readerLines(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const lines = [];
+  const walk = (node) => {
+    if (!node.ignored) lines.push(`${node.role?.value} "${node.name?.value ?? ''}"`);
+    for (const id of node.childIds ?? []) if (byId.has(id)) walk(byId.get(id));
+  };
+  walk(nodes[0]);
+  return lines;
+}
+
+test('while the new-alarm sheet or the delete question is open, a screen reader reads only it', async () => {
+  const { context, page, errors } = await openApp(plainBrowser, {
+    query: NO_ADS,
+    initScripts: [[fillTheStore, { [ALARMS_KEY]: JSON.stringify([ALARM]) }]],
+  });
+  try {
+    await tab(page, 'ALARMS').click({ timeout: 15_000 });
+    const alarms = page.getByTestId('alarms-screen');
+    const beneath = (lines, name) =>
+      lines
+        .slice(
+          0,
+          lines.findIndex((l) => l === `dialog "${name}"`),
+        )
+        .filter((l) => /^(switch|button|tab) /.test(l));
+    const open = [
+      ['Set New Alarm', () => alarms.getByLabel('Add alarm', { exact: true }).click()],
+      ['Delete this alarm?', () => alarms.getByLabel('Delete alarm', { exact: true }).click()],
+    ];
+    for (const [name, show] of open) {
+      await show();
+      await page.getByRole('dialog', { name }).waitFor();
+      await settled(page);
+      const lines = await readerLines(page);
+      assert.ok(lines.includes(`dialog "${name}"`), name);
+      assert.deepEqual(beneath(lines, name), [], `nothing beneath ${name}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name }).waitFor({ state: 'detached' });
+      await dialogsGone(page);
+    }
+    // Once they are gone the page reads again.
+    assert.ok((await readerLines(page)).some((l) => l.startsWith('switch ')));
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('in forced colours (high contrast) the chosen History tab still stands out', async () => {
+  const { context, page } = await openApp(plainBrowser, { query: NO_ADS });
+  try {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await tab(page, 'HISTORY').click({ timeout: 15_000 });
+    await settled(page);
+    // The strip under each label, where the chosen one is underlined.
+    const strip = async (name) => {
+      const box = await page.getByRole('tab', { name }).boundingBox();
+      const clip = {
+        x: box.x + box.width / 2 - 40,
+        y: box.y + box.height - 4,
+        width: 80,
+        height: 4,
+      };
+      return (await page.screenshot({ clip })).toString('base64');
+    };
+    assert.notEqual(await strip('LOGS (0)'), await strip('PHOTOS (0)'));
+  } finally {
+    await page.emulateMedia({ forcedColors: 'none' });
     await context.close();
   }
 });

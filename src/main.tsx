@@ -29,6 +29,7 @@ import { TabSharingService } from './services/tab_sharing_service';
 import { startWakeSchedule } from './services/wake_schedule_service';
 import { AlarmModelProvider } from './state/alarm_model';
 import { OtherTabNote, RingElsewhereBar } from './widgets/other_tab_note';
+import { PageBeneathModals } from './widgets/a11y_layers';
 
 // Made once, beneath the shared model.
 const app = <BriskAlarmApp />;
@@ -133,10 +134,10 @@ export async function main(): Promise<void> {
     registerRootComponent(function DawnetRoot() {
       return (
         <AlarmModelProvider service={engine}>
-          <View style={rootStyles.column}>
+          <PageBeneathModals style={rootStyles.column}>
             <RingElsewhereBar sharing={tabs} engine={engine} />
             <View style={rootStyles.fill}>{app}</View>
-          </View>
+          </PageBeneathModals>
           <OtherTabNote sharing={tabs} engine={engine} />
         </AlarmModelProvider>
       );

@@ -393,13 +393,9 @@ function FailurePanel({
         <Icon name="alert-circle-outline" size={44} color={palette.primary} />
         <Text style={styles.panelTitle}>Stop the alarm without a photo?</Text>
         <Text style={styles.panelText}>The wake-up is logged without a photo as proof.</Text>
-        <PanelButton
-          ref={firstControl}
-          label="YES, STOP WITHOUT PHOTO"
-          kind="danger"
-          onPress={onConfirmStop}
-        />
-        <PanelButton label="CANCEL" kind="outline" onPress={onCancelStop} />
+        <PanelButton label="YES, STOP WITHOUT PHOTO" kind="danger" onPress={onConfirmStop} />
+        {/* Focus on the safe answer: a second Enter from a half-awake person skips no photo. */}
+        <PanelButton ref={firstControl} label="CANCEL" kind="outline" onPress={onCancelStop} />
       </PanelFrame>
     );
   }

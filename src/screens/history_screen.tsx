@@ -648,7 +648,12 @@ const styles = StyleSheet.create({
   tabText: { color: palette.grey, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
   tabTextSelected: { color: palette.primary },
   underline: { marginTop: 12, height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
-  underlineSelected: { backgroundColor: palette.primary },
+  // A border as well: forced colours (high contrast) drop backgrounds but draw borders.
+  underlineSelected: {
+    backgroundColor: palette.primary,
+    borderTopWidth: 2,
+    borderTopColor: palette.primary,
+  },
   body: { flex: 1 },
   notice: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shortenedLabel } from '../models/alarm_model';
@@ -52,7 +52,14 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
+    // Scrolls only when the window is too small for the page (a phone zoomed in).
+    <ScrollView
+      style={styles.scroller}
+      contentContainerStyle={[
+        styles.page,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
+    >
       <View style={styles.chip}>
         <Icon name="checkmark-circle" size={18} color={palette.secondary} />
         {/* Without a stored photo nothing was verified; say only what happened. */}
@@ -96,15 +103,15 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
       <Pressable style={styles.dismiss} onPress={dismissToHome} accessibilityRole="button">
         <Text style={styles.dismissText}>DISMISS TO HOME</Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   owed: { color: palette.grey, fontSize: 13, lineHeight: 18, textAlign: 'center', marginTop: 12 },
+  scroller: { flex: 1, backgroundColor: palette.pageBackground },
   page: {
-    flex: 1,
-    backgroundColor: palette.pageBackground,
+    flexGrow: 1,
     paddingHorizontal: 24,
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -153,6 +160,7 @@ const styles = StyleSheet.create({
   line: { color: palette.grey, fontSize: 15, textAlign: 'center', lineHeight: 22 },
   dismiss: {
     alignSelf: 'stretch',
+    marginTop: 24,
     height: 58,
     borderRadius: 18,
     backgroundColor: palette.primary,

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 /**
@@ -43,9 +43,10 @@ function firstTabbable(root: HTMLElement): HTMLElement | null {
   return tabbables(root).find((element) => element.checkVisibility?.() !== false) ?? null;
 }
 
-// On the phone, the modals open now: a modal is a window of its own, which the page can't see.
+// The modals open now. On the phone a modal is a window of its own, which the page can't see.
 const openModals = new Set<symbol>();
 const modalsClosed = new Set<() => void>();
+const modalCountListeners = new Set<() => void>();
 
 /** Counts a modal as open while `open`, so nothing beneath takes the screen reader from it. */
 export function useOpenModal(open: boolean) {
@@ -53,11 +54,41 @@ export function useOpenModal(open: boolean) {
     if (!open) return;
     const token = Symbol('modal');
     openModals.add(token);
+    for (const listener of [...modalCountListeners]) listener();
     return () => {
       openModals.delete(token);
+      for (const listener of [...modalCountListeners]) listener();
       if (openModals.size === 0) for (const waiter of [...modalsClosed]) waiter();
     };
   }, [open]);
+}
+
+const subscribeModalCount = (listener: () => void) => {
+  modalCountListeners.add(listener);
+  return () => modalCountListeners.delete(listener);
+};
+
+/**
+ * The app's page, which the browser's modals lie over: they are drawn in a layer of their own
+ * beside it, and only hold the Tab key, so while one is open a screen reader could still read
+ * and press what is beneath. On the phone a modal is a window of its own.
+ */
+export function PageBeneathModals({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: ViewProps['style'];
+}) {
+  const covered = useSyncExternalStore(
+    subscribeModalCount,
+    () => Platform.OS === 'web' && openModals.size > 0,
+  );
+  return (
+    <View style={style} {...coveredLayerProps(covered)}>
+      {children}
+    </View>
+  );
 }
 
 function modalIsOpen(): boolean {

@@ -118,7 +118,7 @@ export function ConfirmationDialog({
           onPress={onCancel}
           style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
         >
-          <Text style={styles.cancelText} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={styles.cancelText} numberOfLines={oneLine} adjustsFontSizeToFit>
             NOT YET
           </Text>
         </Pressable>
@@ -127,7 +127,7 @@ export function ConfirmationDialog({
           onPress={onConfirm}
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
-          <Text style={styles.confirmText} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={styles.confirmText} numberOfLines={oneLine} adjustsFontSizeToFit>
             YES, STOP ALARM
           </Text>
         </Pressable>
@@ -135,6 +135,9 @@ export function ConfirmationDialog({
     </View>
   );
 }
+
+// The browser cannot shrink a label to fit, so there a label too long for its half wraps.
+const oneLine = Platform.OS === 'web' ? undefined : 1;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
