@@ -210,6 +210,28 @@ test.each([
   },
 );
 
+test('a browser database held at an earlier version by another tab fails at once, and is completed once let go', async () => {
+  const name = `history_held_${++dbSerial}`;
+  // An earlier build's tab: version 1 without the id index, and it does not let go when asked.
+  const holder = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('records', { keyPath: 'seq', autoIncrement: true });
+      request.result.createObjectStore('aside', { keyPath: 'seq' });
+      request.result.createObjectStore('markers', { keyPath: 'name' });
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await expect(openHistoryStore(name)).rejects.toThrow(/another tab/);
+  holder.close();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const store = await openHistoryStore(name);
+  await store.append([{ ...row('new'), id: 'r1' }]);
+  await store.append([{ ...row('again'), id: 'r1' }]);
+  expect((await store.page('logs', 0, 10)).map((r) => r.body)).toEqual(['new']);
+});
+
 test('a phone table made before rows had ids gets the column, its rows kept', async () => {
   const db = openNodeSqlite();
   await db.execAsync(`CREATE TABLE history (seq INTEGER PRIMARY KEY AUTOINCREMENT,

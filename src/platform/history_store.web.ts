@@ -150,8 +150,13 @@ export async function openHistoryDatabase(
   name = HISTORY_DATABASE,
   onClosed?: () => void,
 ): Promise<Db> {
+  let onBlocked: (() => void) | null = null;
   const open = (version?: number) =>
     openDB<HistorySchema>(name, version, {
+      // Another tab (an older build that does not let go) holds an earlier version open.
+      blocked() {
+        onBlocked?.();
+      },
       upgrade(database, _from, _to, tx) {
         const records = database.objectStoreNames.contains('records')
           ? tx.objectStore('records')
@@ -181,7 +186,19 @@ export async function openHistoryDatabase(
   if (!complete(db)) {
     const version = db.version;
     db.close();
-    db = await open(version + 1);
+    db = await new Promise<Db>((resolve, reject) => {
+      let given = false;
+      // Waiting for that tab would hold every history write up, a ring's ending with it: the
+      // open fails now, and the repair is made whenever the other tab lets go.
+      onBlocked = () => {
+        given = true;
+        reject(new Error('history database: held at an earlier version by another tab'));
+      };
+      open(version + 1).then(
+        (opened) => (given ? opened.close() : resolve(opened)),
+        (e: unknown) => reject(e),
+      );
+    });
   }
   return db;
 }

@@ -257,6 +257,26 @@ describe('reading and writing the history', () => {
     expect((await book.page('logs', 0, 20)).records.map((r) => r.id)).toEqual(['n2']);
   });
 
+  test('an open that answers late is used once it answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const raw = new FakeRawStore();
+      const opener = memoryHistoryOpener();
+      let answer: () => void = () => undefined;
+      const late = new Promise<void>((resolve) => (answer = resolve));
+      const { book } = await start(raw, { ...opener, open: () => late.then(opener.open) });
+      const write = book.add(record('n1'));
+      await jest.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS);
+      await write;
+      answer();
+      await book.add(record('n2'));
+      expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+      expect((await book.page('logs', 0, 5)).records.map((r) => r.id)).toEqual(['n2', 'n1']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('an open that never answers is given up, so a write waits instead of hanging', async () => {
     jest.useFakeTimers();
     try {
@@ -270,6 +290,14 @@ describe('reading and writing the history', () => {
       await write;
       expect(raw.raw.get(PENDING_HISTORY_KEY)).toContain('"n1"');
       expect(jest.getTimerCount()).toBe(0);
+      // While that open is still unanswered, the next uses wait no second time.
+      const next = book.add(record('n2'));
+      await jest.advanceTimersByTimeAsync(1);
+      await next;
+      expect(raw.raw.get(PENDING_HISTORY_KEY)).toContain('"n2"');
+      const counts = book.counts();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await counts).toEqual({ logs: 2, photos: 0, unreadable: true });
     } finally {
       jest.useRealTimers();
     }

@@ -123,7 +123,7 @@ function textOf(kv: KvStore, key: string): string | null {
  * marked unreadable, and is tried again on the next use.
  */
 export class HistoryBook {
-  private opening: Promise<HistoryStore> | null = null;
+  private opening: { store: Promise<HistoryStore>; late: boolean } | null = null;
   private moving: Promise<void> | null = null;
   private moved = false;
   // Keeping and moving waiting records never overlap, so none is dropped between them.
@@ -136,13 +136,19 @@ export class HistoryBook {
 
   private opened(): Promise<HistoryStore> {
     if (!this.opening) {
-      const opening = within(this.deps.open(), OPEN_TIMEOUT_MS);
+      const opening = { store: this.deps.open(), late: false };
       this.opening = opening;
-      opening.catch(() => {
+      opening.store.catch(() => {
         if (this.opening === opening) this.opening = null;
       });
     }
-    return this.opening;
+    const opening = this.opening;
+    // An open that has kept one use waiting its full time (held up behind another tab) keeps
+    // no other waiting: each counts it as failed at once until it answers.
+    return within(opening.store, opening.late ? 0 : OPEN_TIMEOUT_MS).catch((e: unknown) => {
+      opening.late = true;
+      throw e;
+    });
   }
 
   /** The open store with the old history moved in (or the move left for the next use). */
