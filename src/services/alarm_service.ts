@@ -147,12 +147,25 @@ const MINUTE_MS = 60_000;
  * local minute alone still count for that minute.
  */
 const rungEntry = (localMinute: string, occurrenceMs: number) => `${localMinute}@${occurrenceMs}`;
-const isRung = (entry: string | undefined, localMinute: string, occurrenceMs: number) =>
-  entry === rungEntry(localMinute, occurrenceMs) || entry === localMinute;
 const rungInstant = (entry: string): number | null => {
   const at = entry.lastIndexOf('@');
   const ms = at < 0 ? NaN : Number(entry.slice(at + 1));
   return Number.isFinite(ms) ? ms : null;
+};
+/**
+ * The same local minute this close to the instant it rang at is that ring again: a clock
+ * corrected by a few minutes, a zone a quarter of an hour to the west. Further off it is another
+ * wake-up (a flight west, a clock that was an hour wrong).
+ */
+const SAME_RING_MS = 30 * 60_000;
+/** How far back the checked minutes are kept: past the first pass of a repeated hour. */
+const CHECKED_MINUTES_MS = 2 * 60 * 60_000;
+const isRung = (entry: string | undefined, localMinute: string, occurrenceMs: number) => {
+  if (entry === undefined) return false;
+  if (entry === localMinute) return true;
+  if (!entry.startsWith(`${localMinute}@`)) return false;
+  const at = rungInstant(entry);
+  return at !== null && Math.abs(at - occurrenceMs) < SAME_RING_MS;
 };
 /**
  * A clock set back by more than this is a new run of time: what rang at instants still to come
@@ -232,6 +245,7 @@ export class AlarmService {
   private storedList: Alarm[] = [];
   /** Since when the due check has run without a break, and when alarms were last switched on. */
   private checkingSinceMs = 0;
+  private checkedMinutes: string[] = [];
   private switchedOnAtMs = new Map<string, number>();
   /** Ends the ringing service refused: it would ring on with nothing on screen. */
   private nativeEndsOwed: RingIdentity[] = [];
@@ -449,7 +463,7 @@ export class AlarmService {
     this.rungMinutes = storage.loadRungMinutes?.() ?? {};
     // Set back while the app was closed: those rings are still to come. A follower does no
     // due check, and reads this again when it takes over.
-    if (!follow) this.forgetLaterThan(startMs + CLOCK_BACK_MS);
+    if (!follow) this.forgetLaterThan(startMs + SAME_RING_MS);
     this.owedDirty = false;
     this.owed = await this.withoutWritten(storage.loadOwedHistory?.() ?? []);
     this.snoozesDirty = false;
@@ -604,9 +618,10 @@ export class AlarmService {
     const firstTickOfMinute = minute !== this.checkedMinute;
     const previousTickMs = this.lastTickMs;
     this.checkedMinute = minute;
+    if (firstTickOfMinute) this.noteChecked(minute, Math.floor(nowMs / MINUTE_MS) * MINUTE_MS);
     this.lastTickMs = nowMs;
     if (previousTickMs !== null && nowMs < previousTickMs - CLOCK_BACK_MS) {
-      this.forgetLaterThan(nowMs);
+      this.forgetLaterThan(nowMs + SAME_RING_MS);
       if (this.bringSnoozesWithin(nowMs)) {
         this.persistSnoozes();
         this.notify();
@@ -671,7 +686,9 @@ export class AlarmService {
         const days = alarm.repeatDays;
         // The weekday first: it rules out most alarms without a lookup of the rung minutes.
         if (days.length > 0 && !days.includes(weekday)) continue;
-        if (firstPassStart !== minuteStart && this.watchedAt(alarm.id, firstPassStart)) continue;
+        if (firstPassStart !== minuteStart && this.watchedAt(alarm.id, rungNow, firstPassStart)) {
+          continue;
+        }
         const entry = this.rungMinutes[alarm.id];
         if (!isRung(entry, rungNow, minuteStart) && !isRung(entry, rungNow, firstPassStart)) {
           due.push({ alarm, occurrenceMs: minuteStart });
@@ -695,9 +712,26 @@ export class AlarmService {
     return due;
   }
 
-  /** Whether the due check ran at `ms` with the alarm on: its minute then was dealt with. */
-  private watchedAt(id: string, ms: number): boolean {
-    return Math.max(this.checkingSinceMs, this.switchedOnAtMs.get(id) ?? 0) <= ms;
+  /**
+   * Whether the due check ran in the local minute `localMinute` starting at `ms`, with the alarm
+   * on: that minute was dealt with then. A minute slept through, or read in the zone the device
+   * was in before, was not.
+   */
+  private watchedAt(id: string, localMinute: string, ms: number): boolean {
+    return (
+      this.checkedMinutes.includes(rungEntry(localMinute, ms)) &&
+      Math.max(this.checkingSinceMs, this.switchedOnAtMs.get(id) ?? 0) <= ms
+    );
+  }
+
+  /** The minutes checked in the last hours, long enough back for a repeated hour's first pass. */
+  private noteChecked(localMinute: string, minuteStart: number): void {
+    const kept = this.checkedMinutes.filter((entry) => {
+      const at = rungInstant(entry);
+      return at !== null && Math.abs(minuteStart - at) < CHECKED_MINUTES_MS;
+    });
+    kept.push(rungEntry(localMinute, minuteStart));
+    this.checkedMinutes = kept;
   }
 
   /**
@@ -962,7 +996,10 @@ export class AlarmService {
     return this.endedRings.some((ended) => sameRing(ended, ring));
   }
 
-  /** After the clock was set back: rings at instants later than `limitMs` have not happened yet. */
+  /**
+   * After the clock was set back: rings at instants later than `limitMs` have not happened yet.
+   * Callers leave the rings of the same morning (see `SAME_RING_MS`).
+   */
   private forgetLaterThan(limitMs: number): void {
     this.endedRings = this.endedRings.filter((ended) => ended.occurrenceMs <= limitMs);
     const kept = Object.entries(this.rungMinutes).filter(([, entry]) => {

@@ -206,6 +206,26 @@ describe('the due check when the clock or the zone moves', () => {
       null,
       utc('2026-12-14T07:00:00Z'),
     ],
+    // A time sync after sleep puts a fast clock right by two minutes: the same wake-up.
+    [
+      'the clock is corrected by two minutes',
+      false,
+      'UTC',
+      utc('2026-12-14T07:00:00Z'),
+      utc('2026-12-14T06:58:30Z'),
+      null,
+      utc('2026-12-14T07:00:00Z'),
+    ],
+    // Kathmandu is a quarter of an hour ahead of Kolkata: across that border it is the same morning.
+    [
+      'the zone moves a quarter of an hour west',
+      false,
+      'Asia/Kathmandu',
+      utc('2026-12-14T01:15:00Z'),
+      utc('2026-12-14T01:20:00Z'),
+      'Asia/Kolkata',
+      utc('2026-12-14T01:30:00Z'),
+    ],
     // Kolkata 07:00 rings, then the phone lands in New York: its 07:00 that day rings too.
     [
       'the zone moves west',
@@ -256,6 +276,31 @@ describe('the due check when the clock or the zone moves', () => {
       }
       await advanceTo(corrected + 5 * MIN + 2000);
       expect(engine.currentAlarm?.id).toBe('a1');
+      engine.release();
+    },
+  );
+
+  test.each([
+    ['the device slept through its first pass', 'Europe/London', 'asleep'],
+    ['the device was in another zone at its first pass', 'Asia/Dubai', 'Europe/London'],
+  ])(
+    'an alarm in the repeated autumn hour rings in the second pass when %s',
+    async (_n, firstZone, then) => {
+      // 25 October 2026 in London: 01:30 BST (00:30Z), then 01:30 GMT (01:30Z).
+      const z = movingZone(firstZone);
+      const late = alarm({ id: 'a1', time: '01:30', repeatDays: [0, 1, 2, 3, 4, 5, 6] });
+      const { engine } = await start(utc('2026-10-25T00:10:00Z'), stored(late), { zone: z.zone });
+      await advanceTo(utc('2026-10-25T00:20:00Z'));
+      if (then === 'asleep') jest.setSystemTime(utc('2026-10-25T01:10:00Z'));
+      else {
+        await advanceTo(utc('2026-10-25T01:19:50Z'));
+        z.moveTo(then);
+      }
+      await advanceTo(utc('2026-10-25T01:30:01Z'));
+      expect(engine.currentRing).toEqual({
+        alarmId: 'a1',
+        occurrenceMs: utc('2026-10-25T01:30:00Z'),
+      });
       engine.release();
     },
   );
