@@ -232,6 +232,29 @@ test('a browser database held at an earlier version by another tab fails at once
   expect((await store.page('logs', 0, 10)).map((r) => r.body)).toEqual(['new']);
 });
 
+test.each([Infinity, 2 ** 53])(
+  'a damaged row numbered %s does not stop later records from being stored',
+  async (seq) => {
+    const name = `history_numbered_${++dbSerial}`;
+    const db = await openHistoryDatabase(name);
+    await db.add('records', { body: 'old' });
+    await db.put('records', { seq, body: 'damaged' });
+    const store = createIdbHistoryStore(db);
+    await store.append([{ ...row('new'), id: 'r1' }]);
+    await store.append([
+      { ...row('again'), id: 'r1' },
+      { ...row('newer'), id: 'r2' },
+    ]);
+    expect((await store.page('logs', 0, 10)).map((r) => r.body)).toEqual([
+      'damaged',
+      'newer',
+      'new',
+      'old',
+    ]);
+    db.close();
+  },
+);
+
 test('a phone table made before rows had ids gets the column, its rows kept', async () => {
   const db = openNodeSqlite();
   await db.execAsync(`CREATE TABLE history (seq INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -49,11 +49,11 @@ async function inTransaction<T>(
   return result;
 }
 
-const stored = (row: NewHistoryRow, seq?: number): StoredRow => ({
+const stored = (row: NewHistoryRow, seq?: number, withId = seq === undefined): StoredRow => ({
   ...(seq === undefined ? {} : { seq }),
   body: row.body,
   ...(row.hasPhoto ? { photo: 1 as const } : {}),
-  ...(row.id !== undefined && seq === undefined ? { rid: row.id } : {}),
+  ...(row.id !== undefined && withId ? { rid: row.id } : {}),
 });
 
 /** The history store over an open IndexedDB database. */
@@ -63,10 +63,22 @@ export function createIdbHistoryStore(db: Db): HistoryStore {
       if (rows.length === 0) return;
       const tx = db.transaction('records', 'readwrite');
       await inTransaction(tx, async () => {
+        // A damaged row numbered past the largest exact integer uses the numbering up for good,
+        // and every later add would fail: the rows are numbered here instead, after the last
+        // good number.
+        const last = await tx.store.openKeyCursor(null, 'prev');
+        let next: number | undefined;
+        if (last && !(last.key < Number.MAX_SAFE_INTEGER)) {
+          const good = await tx.store.openKeyCursor(
+            IDBKeyRange.upperBound(Number.MAX_SAFE_INTEGER - rows.length, true),
+            'prev',
+          );
+          next = Math.max(0, Math.floor(good?.key ?? 0)) + 1;
+        }
         for (const row of rows) {
           // A row written before (a retry) is left out.
           if (row.id !== undefined && (await tx.store.index('rid').count(row.id)) > 0) continue;
-          inTx(tx.store.add(stored(row)));
+          inTx(tx.store.add(next === undefined ? stored(row) : stored(row, next++, true)));
         }
       });
     },
