@@ -28,8 +28,13 @@ after(async () => {
       chrome.kill();
       await exited;
     }
-    // Chromium's helper processes can still be writing into the profile for a moment.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // Chromium's helper processes can still be writing into the profile for a moment; on a
+    // busy machine a little longer. A profile left in the temp folder fails no journey.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 500 });
+    } catch (e) {
+      console.log(`# profile ${profile} left behind: ${e.code ?? e.message}`);
+    }
   }
   await closeServer();
 });

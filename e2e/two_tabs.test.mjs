@@ -374,3 +374,28 @@ test('a photo taken on the page left open in one tab ends the ring the other tab
     await context.close();
   }
 });
+
+test('the photo page left open in one tab goes, and says why, once the other tab stops the ring', async () => {
+  const { context, a, b } = await openTwoTabs({ permissions: ['camera'] });
+  try {
+    await byLabel(a.page, 'TEST ALARM RINGING NOW').click();
+    await byLabel(a.page, 'STOP ALARM (VERIFY PHOTO)').click();
+    await byText(a.page, 'YES, STOP ALARM').click();
+    await waitForLivePreview(a.page);
+
+    await b.page.getByRole('button', { name: 'SHOW IT HERE' }).click();
+    await byLabel(b.page, 'STOP ALARM (VERIFY PHOTO)').click();
+    await byText(b.page, 'YES, STOP ALARM').click();
+    await waitForLivePreview(b.page);
+    await byLabel(b.page, 'Take photo').click();
+    await byText(b.page, 'SUBMIT & STOP').click();
+    await byText(b.page, 'Good Morning!').waitFor();
+
+    await byText(a.page, 'This alarm was stopped in another Dawnet tab.').waitFor();
+    await byText(a.page, 'PHOTO VERIFICATION').waitFor({ state: 'detached' });
+    await byLabel(a.page, 'TEST ALARM RINGING NOW').waitFor();
+    await assertNothingUnhandled(a, b);
+  } finally {
+    await context.close();
+  }
+});

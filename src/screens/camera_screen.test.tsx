@@ -58,6 +58,17 @@ jest.mock('expo-camera', () => {
 
 const mockEngine = {
   currentRing: null as null | { alarmId: string; occurrenceMs: number },
+  currentAlarm: null as null | { id: string },
+  ringingElsewhere: false,
+  pendingSnoozes: [] as { alarm: { id: string } }[],
+  listeners: new Set<() => void>(),
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  },
+  notify() {
+    for (const listener of [...this.listeners]) listener();
+  },
   storedPhotoPath: null as string | null,
   stopAlarmWithPhoto: jest.fn(async (_path: string) => {}),
   stopAlarmWithoutPhoto: jest.fn(async () => {}),
@@ -134,6 +145,10 @@ beforeEach(() => {
   camera.take.mockReset();
   camera.take.mockResolvedValue({ uri: 'file:///cache/Camera/shot.jpg' });
   mockEngine.currentRing = null;
+  mockEngine.currentAlarm = { id: 'a1' };
+  mockEngine.ringingElsewhere = false;
+  mockEngine.pendingSnoozes = [];
+  mockEngine.listeners.clear();
   mockEngine.storedPhotoPath = null;
   mockEngine.stopAlarmWithPhoto.mockReset().mockResolvedValue(undefined);
   mockEngine.stopAlarmWithoutPhoto.mockReset().mockResolvedValue(undefined);
@@ -484,5 +499,35 @@ describe('camera access', () => {
     expect(screen.queryByText('STOP WITHOUT PHOTO')).toBeNull();
     await act(async () => jest.advanceTimersByTimeAsync(60_000));
     expect(screen.getByText('STOP WITHOUT PHOTO')).toBeTruthy();
+  });
+});
+
+describe('when the ring ends without this page', () => {
+  const elsewhere = () => {
+    mockEngine.currentAlarm = null;
+    mockEngine.ringingElsewhere = true;
+  };
+  const stoppedThere = () => {
+    mockEngine.ringingElsewhere = false;
+  };
+  const snoozedThere = () => {
+    mockEngine.ringingElsewhere = false;
+    mockEngine.pendingSnoozes = [{ alarm }];
+  };
+  const otherAlarm = () => {
+    mockEngine.currentAlarm = { id: 'a2' };
+  };
+  test.each<[string, 'goes' | 'stays', (() => void)[]]>([
+    ['stopped in another tab', 'goes', [elsewhere, stoppedThere]],
+    ['snoozed in another tab', 'stays', [elsewhere, snoozedThere]],
+    ['given way to another alarm', 'goes', [otherAlarm]],
+    ['still ringing in another tab', 'stays', [elsewhere]],
+  ])('%s: the page %s', async (_n, outcome, steps) => {
+    const navigation = await showScreen();
+    for (const step of steps) {
+      step();
+      await act(async () => mockEngine.notify());
+    }
+    expect(navigation.goBack).toHaveBeenCalledTimes(outcome === 'goes' ? 1 : 0);
   });
 });

@@ -14,6 +14,7 @@ import {
   AppState,
   BackHandler,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -35,11 +36,14 @@ import {
 import { StorageService } from '../services/storage_service';
 import { palette, withOpacity } from '../theme';
 import { moveFocusTo } from '../widgets/a11y_layers';
+import { useMessageBar } from '../widgets/message_bar';
 import { StoredPhoto } from '../widgets/stored_photo';
 import type { RootStackParamList } from './navigation_types';
 import { Icon } from '../widgets/icon';
 
 export { CAMERA_START_TIMEOUT_MS } from '../services/photo_stop_machine';
+
+export const ENDED_ELSEWHERE = 'This alarm was stopped in another Dawnet tab.';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CameraStop'>;
 
@@ -128,6 +132,27 @@ export function CameraStopScreen({ navigation, route }: Props) {
     });
     return () => subscription.remove();
   }, [refused, refresh]);
+
+  // The ring this page is for ended without it (stopped in another tab, or given way to another
+  // alarm): nothing is left to stop here, so the page goes rather than wait for a photo that
+  // would prove nothing. A snooze keeps it: the photo ends the snooze too.
+  const messageBar = useMessageBar();
+  useEffect(() => {
+    const engine = AlarmService.instance;
+    const on = () =>
+      engine.currentAlarm?.id === alarm.id ||
+      (engine.currentAlarm === null && engine.ringingElsewhere) ||
+      engine.pendingSnoozes.some((s) => s.alarm.id === alarm.id);
+    let wasOn = on();
+    return engine.addListener(() => {
+      const ended = wasOn && !on();
+      wasOn = on();
+      if (!ended || ['storing', 'stopping', 'done'].includes(machine.getSnapshot().step)) return;
+      // In a browser nothing but another tab ends a ring with none ringing after it.
+      if (Platform.OS === 'web' && engine.currentAlarm === null) messageBar?.show(ENDED_ELSEWHERE);
+      navigation.goBack();
+    });
+  }, [alarm.id, machine, messageBar, navigation]);
 
   // A stop that found the alarm already ended some other way claims nothing.
   useEffect(() => {

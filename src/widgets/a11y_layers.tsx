@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 /**
@@ -50,13 +50,22 @@ const modalCountListeners = new Set<() => void>();
 
 /** Counts a modal as open while `open`, so nothing beneath takes the screen reader from it. */
 export function useOpenModal(open: boolean) {
+  const token = useRef<symbol | null>(null);
+  // Counted once the modal has taken focus from the control that opened it (its own effect, run
+  // first), so covering the page does not drop that control's focus before it is noted.
   useEffect(() => {
     if (!open) return;
-    const token = Symbol('modal');
-    openModals.add(token);
+    token.current = Symbol('modal');
+    openModals.add(token.current);
     for (const listener of [...modalCountListeners]) listener();
+  }, [open]);
+  // Let go before anything else reacts to the modal going: a control beneath may be given focus.
+  useLayoutEffect(() => {
+    if (!open) return;
     return () => {
-      openModals.delete(token);
+      if (!token.current) return;
+      openModals.delete(token.current);
+      token.current = null;
       for (const listener of [...modalCountListeners]) listener();
       if (openModals.size === 0) for (const waiter of [...modalsClosed]) waiter();
     };
@@ -65,7 +74,7 @@ export function useOpenModal(open: boolean) {
 
 const subscribeModalCount = (listener: () => void) => {
   modalCountListeners.add(listener);
-  return () => modalCountListeners.delete(listener);
+  return () => void modalCountListeners.delete(listener);
 };
 
 /**
@@ -80,12 +89,30 @@ export function PageBeneathModals({
   children: ReactNode;
   style?: ViewProps['style'];
 }) {
-  const covered = useSyncExternalStore(
-    subscribeModalCount,
-    () => Platform.OS === 'web' && openModals.size > 0,
-  );
+  const page = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = page.current as unknown as HTMLElement | null;
+    if (!element) return;
+    // Set at once, not at the next render: a closing modal hands focus back to the control
+    // that opened it straight after, and a covered control cannot take it.
+    const cover = () => {
+      const covered = openModals.size > 0;
+      // Covered only once the modal has the focus: covering the control that has it would drop
+      // it, and the modal would then have nothing to give it back to.
+      if (covered && element.contains(document.activeElement)) {
+        element.addEventListener('focusout', () => setTimeout(cover), { once: true });
+        return;
+      }
+      element.inert = covered;
+      if (covered) element.setAttribute('aria-hidden', 'true');
+      else element.removeAttribute('aria-hidden');
+    };
+    cover();
+    return subscribeModalCount(cover);
+  }, []);
   return (
-    <View style={style} {...coveredLayerProps(covered)}>
+    <View ref={page} style={style}>
       {children}
     </View>
   );
