@@ -347,13 +347,18 @@ test('a tab beside the ringing one says so, and brings the ring over with its wa
   }
 });
 
+/** Rings the test alarm and goes on to its live camera. */
+async function testRingToCamera(page) {
+  await byLabel(page, 'TEST ALARM RINGING NOW').click();
+  await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
+  await byText(page, 'YES, STOP ALARM').click();
+  await waitForLivePreview(page);
+}
+
 test('a photo taken on the page left open in one tab ends the ring the other tab snoozed', async () => {
   const { context, a, b } = await openTwoTabs({ permissions: ['camera'] });
   try {
-    await byLabel(a.page, 'TEST ALARM RINGING NOW').click();
-    await byLabel(a.page, 'STOP ALARM (VERIFY PHOTO)').click();
-    await byText(a.page, 'YES, STOP ALARM').click();
-    await waitForLivePreview(a.page);
+    await testRingToCamera(a.page);
     await byLabel(a.page, 'Take photo').click();
 
     // Meanwhile the person snoozes it in the other tab.
@@ -378,10 +383,7 @@ test('a photo taken on the page left open in one tab ends the ring the other tab
 test('the photo page left open in one tab goes, and says why, once the other tab stops the ring', async () => {
   const { context, a, b } = await openTwoTabs({ permissions: ['camera'] });
   try {
-    await byLabel(a.page, 'TEST ALARM RINGING NOW').click();
-    await byLabel(a.page, 'STOP ALARM (VERIFY PHOTO)').click();
-    await byText(a.page, 'YES, STOP ALARM').click();
-    await waitForLivePreview(a.page);
+    await testRingToCamera(a.page);
 
     await b.page.getByRole('button', { name: 'SHOW IT HERE' }).click();
     await byLabel(b.page, 'STOP ALARM (VERIFY PHOTO)').click();

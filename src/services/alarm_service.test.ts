@@ -8,7 +8,7 @@ import { createFakeKvStore, type FakeRawStore } from '../platform/kv_store_fake'
 import type { RingServicePort } from '../platform/ring_service_types';
 import { sequentialUuids } from '../platform/uuid_fake';
 import { AlarmService } from './alarm_service';
-import { alarm, at, fakeAudio, stored } from './alarm_service_test_utils';
+import { alarm, at, fakeAudio, slowOwedSaves, stored } from './alarm_service_test_utils';
 import { ALARMS_KEY, HISTORY_KEY, StorageService } from './storage_service';
 
 let backing: FakeRawStore;
@@ -400,11 +400,7 @@ describe('AlarmService ringing cycle', () => {
     await advanceTo(at(7, 0, 1));
     await advanceTo(at(7, 4, 59, 950));
     // Each of the stop's queue writes takes 60 ms: the ending runs across 07:05:00.
-    const save = StorageService.saveOwedHistory.bind(StorageService);
-    const slow = jest.spyOn(StorageService, 'saveOwedHistory').mockImplementation(async (r) => {
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      return save(r);
-    });
+    const slow = slowOwedSaves(60);
     const stopping = engine.stopAlarmWithPhoto('/p.jpg');
     await jest.advanceTimersByTimeAsync(300);
     slow.mockRestore();

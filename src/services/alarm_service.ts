@@ -265,8 +265,7 @@ export class AlarmService {
   private ending: Promise<RingEndOutcome> | null = null;
   private endingStatus: 'snoozed' | 'completed' | null = null;
   private released = false;
-  private checkQueued = false;
-  private adoptQueued = false;
+  private readonly queuedAfterEnding = new Set<'check' | 'adopt'>();
   private suspended = false;
   private blocked = false;
   /** alarm id -> minute key of its last ring or hold-back by the due check (persisted). */
@@ -612,7 +611,7 @@ export class AlarmService {
     // A snooze or stop still being saved: this minute is checked once it is done, so an
     // alarm due just as the person ends the previous one still rings.
     if (this.ending) {
-      this.checkAfterEnding();
+      this.afterEnding('check');
       return;
     }
     const firstTickOfMinute = minute !== this.checkedMinute;
@@ -910,16 +909,22 @@ export class AlarmService {
     }
   }
 
-  private checkAfterEnding(): void {
+  /**
+   * Runs the due check, or takes up the ring the service started, once the ending under way is
+   * saved; each is queued once.
+   */
+  private afterEnding(task: 'check' | 'adopt'): void {
     const ending = this.ending;
-    if (!ending || this.checkQueued) return;
-    this.checkQueued = true;
-    const check = () => {
-      this.checkQueued = false;
-      if (this.ending) this.checkAfterEnding();
-      else if (!this.released) this.checkAlarms();
+    if (!ending || this.queuedAfterEnding.has(task)) return;
+    this.queuedAfterEnding.add(task);
+    const run = () => {
+      this.queuedAfterEnding.delete(task);
+      if (this.released) return;
+      // Each defers again if another ending has started meanwhile.
+      if (task === 'check') this.checkAlarms();
+      else if (!this.suspended) void this.adoptNativeRing();
     };
-    void ending.then(check, check);
+    void ending.then(run, run);
   }
 
   /**
@@ -1390,7 +1395,7 @@ export class AlarmService {
     if (this.ending) {
       // Rung by its system alarm as the last ring's end was being saved: taken up after that,
       // or its tone would play with no screen to end it.
-      this.adoptAfterEnding();
+      this.afterEnding('adopt');
       return;
     }
     // An alarm due while another rings does not replace it, unless that one was silenced by
@@ -1408,17 +1413,6 @@ export class AlarmService {
     this.ringRecordStale = false;
     this.notify();
     this.persistRing(adopted);
-  }
-
-  private adoptAfterEnding(): void {
-    const ending = this.ending;
-    if (!ending || this.adoptQueued) return;
-    this.adoptQueued = true;
-    const adopt = () => {
-      this.adoptQueued = false;
-      if (!this.released && !this.suspended) void this.adoptNativeRing();
-    };
-    void ending.then(adopt, adopt);
   }
 
   /** Takes a ring the service started as the one ringing now. */

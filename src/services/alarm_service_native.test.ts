@@ -1,7 +1,14 @@
 import { FakeRingService } from '../platform/ring_service_fake';
 import { FakeWakeScheduler } from '../platform/wake_scheduler_fake';
-import { alarm, advanceTo, at, history, start, stored } from './alarm_service_test_utils';
-import { StorageService } from './storage_service';
+import {
+  alarm,
+  advanceTo,
+  at,
+  history,
+  slowOwedSaves,
+  start,
+  stored,
+} from './alarm_service_test_utils';
 import { startWakeSchedule } from './wake_schedule_service';
 
 // The engine beside the phone's ringing service (a fake of the native side).
@@ -222,18 +229,22 @@ describe('with the ringing service', () => {
     again.engine.release();
   });
 
-  test('after a restart, a stored ring the service has since replaced gives way to the one it rings', async () => {
+  /** a1 rings with Dawnet open; the process dies; past a1's cap the service rings a2 instead. */
+  async function diedThenReplaced() {
     const service = new FakeRingService();
     const backup = alarm({ id: 'a2', label: 'Backup', time: '07:45', repeatDays: [1] });
     const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] }), backup), {
       ringService: service,
     });
     await advanceTo(at(7, 0, 1));
-    run.engine.release(); // the process dies; a1's ring record stays
-    // Past a1's cap, the system alarm of a2 rings it in a1's place.
+    run.engine.release(); // a1's ring record stays
     jest.setSystemTime(at(7, 45));
     service.ringNatively({ alarmId: 'a2', occurrenceMs: at(7, 45).getTime() }, false);
+    return { service, run };
+  }
 
+  test('after a restart, a stored ring the service has since replaced gives way to the one it rings', async () => {
+    const { service, run } = await diedThenReplaced();
     const again = await start(at(7, 46), {}, { backing: run.backing, ringService: service });
     await jest.advanceTimersByTimeAsync(0);
     expect(again.engine.currentRing).toEqual({ alarmId: 'a2', occurrenceMs: at(7, 45).getTime() });
@@ -243,16 +254,8 @@ describe('with the ringing service', () => {
   });
 
   test('after a restart, a Snooze on the notification of the ring that replaced a stored one comes back, recorded', async () => {
-    const service = new FakeRingService();
-    const backup = alarm({ id: 'a2', label: 'Backup', time: '07:45', repeatDays: [1] });
-    const run = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] }), backup), {
-      ringService: service,
-    });
-    await advanceTo(at(7, 0, 1));
-    run.engine.release(); // the process dies; a1's ring record stays
-    // Past a1's cap the service rings a2 in its place, and a2 is snoozed on its notification.
-    jest.setSystemTime(at(7, 45));
-    service.ringNatively({ alarmId: 'a2', occurrenceMs: at(7, 45).getTime() }, false);
+    const { service, run } = await diedThenReplaced();
+    // a2 is snoozed on its notification before Dawnet opens again.
     jest.setSystemTime(at(7, 46));
     service.snoozeFromNotification(false);
     const startsBefore = service.starts.length;
@@ -279,11 +282,7 @@ describe('with the ringing service', () => {
     });
     await advanceTo(at(7, 0, 1));
     await advanceTo(at(7, 4, 59, 950));
-    const save = StorageService.saveOwedHistory.bind(StorageService);
-    const slow = jest.spyOn(StorageService, 'saveOwedHistory').mockImplementation(async (r) => {
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      return save(r);
-    });
+    const slow = slowOwedSaves(60);
     const stopping = run.engine.stopAlarmWithPhoto('/p.jpg');
     await jest.advanceTimersByTimeAsync(50); // 07:05:00, a1 ended in the service
     expect(service.ringing).toBeNull();

@@ -117,3 +117,12 @@ export const advanceTo = (date: Date | number) =>
   jest.advanceTimersByTimeAsync(new Date(date).getTime() - Date.now());
 
 export const history = async () => (await StorageService.loadHistory()).map((h) => h.toMap());
+
+/** Makes each write of the owed-history queue take `ms`, so an ending runs that long. */
+export function slowOwedSaves(ms: number) {
+  const save = StorageService.saveOwedHistory.bind(StorageService);
+  return jest.spyOn(StorageService, 'saveOwedHistory').mockImplementation(async (records) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return save(records);
+  });
+}
