@@ -224,6 +224,8 @@ test('a browser database held at an earlier version by another tab fails at once
     request.onerror = () => reject(request.error);
   });
   await expect(openHistoryStore(name)).rejects.toThrow(/another tab/);
+  // A second open would wait in line behind the held repair: it fails at once too.
+  await expect(openHistoryStore(name)).rejects.toThrow(/another tab/);
   holder.close();
   await new Promise((resolve) => setTimeout(resolve, 50));
   const store = await openHistoryStore(name);
@@ -247,6 +249,15 @@ test.each([Infinity, 2 ** 53])(
     ]);
     expect((await store.page('logs', 0, 10)).map((r) => r.body)).toEqual([
       'damaged',
+      'newer',
+      'new',
+      'old',
+    ]);
+    // Set aside, as the history does with a row it cannot read: the numbering stays used up.
+    await store.setAside([seq]);
+    await store.append([{ ...row('last'), id: 'r3' }]);
+    expect((await store.page('logs', 0, 10)).map((r) => r.body)).toEqual([
+      'last',
       'newer',
       'new',
       'old',

@@ -61,24 +61,23 @@ export function createIdbHistoryStore(db: Db): HistoryStore {
   return {
     async append(rows) {
       if (rows.length === 0) return;
-      const tx = db.transaction('records', 'readwrite');
+      const tx = db.transaction(['records', 'aside'], 'readwrite');
+      const records = tx.objectStore('records');
       await inTransaction(tx, async () => {
-        // A damaged row numbered past the largest exact integer uses the numbering up for good,
-        // and every later add would fail: the rows are numbered here instead, after the last
-        // good number.
-        const last = await tx.store.openKeyCursor(null, 'prev');
-        let next: number | undefined;
-        if (last && !(last.key < Number.MAX_SAFE_INTEGER)) {
-          const good = await tx.store.openKeyCursor(
-            IDBKeyRange.upperBound(Number.MAX_SAFE_INTEGER - rows.length, true),
-            'prev',
-          );
-          next = Math.max(0, Math.floor(good?.key ?? 0)) + 1;
-        }
+        // Numbered here, after the last good number, not by the database: a damaged row once
+        // numbered past the largest exact integer uses its numbering up for good, even after
+        // the row is set aside, and every later add would fail. Set-aside rows keep their
+        // numbers, so new ones must not take them.
+        const below = IDBKeyRange.upperBound(Number.MAX_SAFE_INTEGER - rows.length, true);
+        const highs = await Promise.all([
+          records.openKeyCursor(below, 'prev'),
+          tx.objectStore('aside').openKeyCursor(below, 'prev'),
+        ]);
+        let next = Math.max(0, ...highs.map((c) => Math.floor(c?.key ?? 0))) + 1;
         for (const row of rows) {
           // A row written before (a retry) is left out.
-          if (row.id !== undefined && (await tx.store.index('rid').count(row.id)) > 0) continue;
-          inTx(tx.store.add(next === undefined ? stored(row) : stored(row, next++, true)));
+          if (row.id !== undefined && (await records.index('rid').count(row.id)) > 0) continue;
+          inTx(records.add(stored(row, next++, true)));
         }
       });
     },
@@ -154,6 +153,10 @@ function complete(db: Db): boolean {
   return INDEXES.every((name) => names.contains(name));
 }
 
+/** Databases whose repair another tab holds up (see `openHistoryDatabase`). */
+const heldRepairs = new Set<string>();
+const heldError = () => new Error('history database: held at an earlier version by another tab');
+
 /**
  * Opens the database and, where something is missing (an earlier build, a damaged profile),
  * adds it in a version of its own: the rows there are kept.
@@ -194,22 +197,28 @@ export async function openHistoryDatabase(
         onClosed?.();
       },
     });
+  // Opens wait in line behind a held repair: they fail at once until it is made.
+  if (heldRepairs.has(name)) throw heldError();
   let db = await open();
   if (!complete(db)) {
     const version = db.version;
     db.close();
     db = await new Promise<Db>((resolve, reject) => {
       let given = false;
+      const repair = open(version + 1);
       // Waiting for that tab would hold every history write up, a ring's ending with it: the
       // open fails now, and the repair is made whenever the other tab lets go.
       onBlocked = () => {
         given = true;
-        reject(new Error('history database: held at an earlier version by another tab'));
+        heldRepairs.add(name);
+        reject(heldError());
       };
-      open(version + 1).then(
-        (opened) => (given ? opened.close() : resolve(opened)),
-        (e: unknown) => reject(e),
-      );
+      repair
+        .finally(() => heldRepairs.delete(name))
+        .then(
+          (opened) => (given ? opened.close() : resolve(opened)),
+          (e: unknown) => reject(e),
+        );
     });
   }
   return db;
