@@ -68,7 +68,11 @@ export function openPage(browser, url, { initScripts = [], time = null, ...optio
  * time is being counted before the page navigates, so figures can start at
  * navigation. Resolves once navigation has begun.
  */
-export async function openCounted(browser, url, { initScripts = [], storage, prepare } = {}) {
+export async function openCounted(
+  browser,
+  url,
+  { initScripts = [], storage, prepare, time = null } = {},
+) {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
@@ -77,6 +81,9 @@ export async function openCounted(browser, url, { initScripts = [], storage, pre
   });
   for (const [script, arg] of [[probe], ...initScripts]) await context.addInitScript(script, arg);
   if (storage) await seedStorage(context, storage);
+  // A figure that pins the page's clock (`time`) starts it there; it then runs in real time.
+  // The probe, installed first, keeps the real clock for the timings.
+  if (time !== null) await context.clock.install({ time });
   // Stored state that only the app itself can shape (its databases) is made in a page of its own.
   if (prepare) {
     const setUp = await context.newPage();
