@@ -277,7 +277,7 @@ export class AlarmService {
   /** The stored ring record names a ring that has ended in memory. */
   private ringRecordStale = false;
   private settling: Promise<void> = Promise.resolve();
-  private endedRings: RingIdentity[] = [];
+  private endedRings: (RingIdentity & { endedAtMs: number })[] = [];
   private owedWrites: Promise<void> = Promise.resolve();
   private unlistenRingService: (() => void) | null = null;
   private readonly zone: ZoneAdapter;
@@ -993,12 +993,24 @@ export class AlarmService {
 
   /** Rings ended in this session: a late report of one (the service, a repeated trigger) is ignored. */
   private noteEnded(ring: RingIdentity): void {
-    const identity = { alarmId: ring.alarmId, occurrenceMs: ring.occurrenceMs };
+    const identity = {
+      alarmId: ring.alarmId,
+      occurrenceMs: ring.occurrenceMs,
+      endedAtMs: this.nowMs,
+    };
     this.endedRings = [...this.endedRings.slice(-19), identity];
   }
 
   private hasEnded(ring: RingIdentity): boolean {
-    return this.endedRings.some((ended) => sameRing(ended, ring));
+    const nowMs = this.nowMs;
+    return this.endedRings.some(
+      (ended) =>
+        sameRing(ended, ring) &&
+        // One ended well before its own time rang by a clock since set back: when that time
+        // really comes, it is the morning's ring and rings.
+        (ended.endedAtMs >= ended.occurrenceMs - SAME_RING_MS ||
+          nowMs < ended.occurrenceMs - SAME_RING_MS),
+    );
   }
 
   /**

@@ -72,6 +72,28 @@ describe('with the ringing service', () => {
     engine.release();
   });
 
+  test('a clock set back 2 h mid-ring: a stale report of the ended ring is ignored, the real 07:00 rings', async () => {
+    const service = new FakeRingService();
+    const { engine } = await start(at(6, 59, 59), gym(), { ringService: service });
+    await advanceTo(at(7, 0, 30));
+    jest.setSystemTime(at(5, 0, 30));
+    await jest.advanceTimersByTimeAsync(1000);
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    // The service repeats its start of the ring just ended.
+    service.ringNatively({ alarmId: 'a1', occurrenceMs: seven });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(engine.currentRing).toBeNull();
+    expect(service.ringing).toBeNull();
+
+    await advanceTo(at(6, 59, 59, 990));
+    jest.setSystemTime(at(7, 0, 0, 1));
+    service.ringNatively({ alarmId: 'a1', occurrenceMs: seven });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(engine.currentRing).toEqual({ alarmId: 'a1', occurrenceMs: seven });
+    expect(service.ringing).not.toBeNull();
+    engine.release();
+  });
+
   test.each([
     ['the due check', false],
     ['the system alarm', true],

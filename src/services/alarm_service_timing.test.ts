@@ -305,6 +305,40 @@ describe('the due check when the clock or the zone moves', () => {
     },
   );
 
+  // The clock ran two hours fast, so 07:00 rang at a real 05:00; time sync puts it right while
+  // the alarm still rings. The real 07:00 is still to come and rings however the ring ended.
+  test.each([
+    'stopped with a photo',
+    'snoozed, then stopped at its return',
+    'reopened after a close',
+  ])('a clock set back 2 h while the alarm rings, then %s: the real 07:00 rings', async (how) => {
+    const ringAt = utc('2026-12-14T07:00:00Z');
+    const corrected = ringAt + 30_000 - 2 * 60 * MIN;
+    const run = await start(ringAt - 2000, daily(), { zone: namedZone('UTC') });
+    await advanceTo(ringAt + 30_000);
+    expect(run.engine.currentAlarm?.id).toBe('a1');
+    let engine = run.engine;
+    if (how === 'reopened after a close') {
+      engine.release();
+      engine = (await start(corrected, {}, { backing: run.backing, zone: namedZone('UTC') }))
+        .engine;
+      // The ring left open comes back at once, as after any close.
+      expect(engine.currentAlarm?.id).toBe('a1');
+    } else {
+      jest.setSystemTime(corrected);
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    if (how === 'snoozed, then stopped at its return') {
+      await engine.snoozeCurrentAlarm();
+      await advanceTo(corrected + 5 * MIN + 3000);
+      expect(engine.currentAlarm?.id).toBe('a1');
+    }
+    await engine.stopAlarmWithPhoto('/p.jpg');
+    await advanceTo(ringAt + 1500);
+    expect(engine.currentAlarm?.id).toBe('a1');
+    engine.release();
+  });
+
   test('a restart after the clock was set back across midnight still rings the real morning', async () => {
     const ringAt = utc('2026-12-14T07:00:00Z');
     const run = await start(ringAt - 2000, daily(), { zone: namedZone('UTC') });
