@@ -1,5 +1,6 @@
 import { Alarm, type AlarmFields } from '../../src/models/alarm_model';
 import type { Clock } from '../../src/platform/clock';
+import type { ZoneAdapter } from '../../src/models/next_occurrence';
 import {
   AlarmService,
   type AlarmAudioPort,
@@ -62,9 +63,14 @@ export const silentNotifications: AlarmNotificationPort = {
 };
 
 let uuidCount = 0;
-export async function startEngine(alarms: Alarm[], clock: Clock): Promise<AlarmService> {
+export async function startEngine(
+  alarms: Alarm[],
+  clock: Clock,
+  zone?: ZoneAdapter,
+): Promise<AlarmService> {
   const engine = new AlarmService({
     clock,
+    zone,
     uuid: () => `00000000-0000-4000-8000-${String(++uuidCount).padStart(12, '0')}`,
     storage: memoryStorage(alarms),
     audio: silentAudio,

@@ -173,6 +173,35 @@ const isRung = (entry: string | undefined, localMinute: string, occurrenceMs: nu
  */
 const CLOCK_BACK_MS = 60_000;
 const NATIVE_END_RETRY_MS = 5000;
+const DAY_MINUTES = 24 * 60;
+const wallMinute = (f: LocalFields) =>
+  Math.floor(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute) / MINUTE_MS);
+const NOT_IN_SPAN = -1;
+const ANY_WEEKDAY = 7;
+/**
+ * Where an "HH:mm" time falls on the wall clock after `from`, up to and including `to`: the
+ * weekday it fell on, `NOT_IN_SPAN`, or `ANY_WEEKDAY` for a span of a day or more.
+ */
+function wallSpan(from: LocalFields, to: LocalFields): (time: string) => number {
+  const start = wallMinute(from);
+  const span = wallMinute(to) - start;
+  const startOfDay = ((start % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
+  const fromWeekday = new Date(Date.UTC(from.year, from.month - 1, from.day)).getUTCDay();
+  const fellOn = (time: string) => {
+    const minute = Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+    if (!Number.isInteger(minute) || span >= DAY_MINUTES) return ANY_WEEKDAY;
+    const ahead = (minute - startOfDay + DAY_MINUTES) % DAY_MINUTES;
+    if (ahead <= 0 || ahead > span) return NOT_IN_SPAN;
+    return minute > startOfDay ? fromWeekday : (fromWeekday + 1) % 7;
+  };
+  // Many alarms share a time; there are at most 1,440 of them.
+  const known = new Map<string, number>();
+  return (time) => {
+    let fell = known.get(time);
+    if (fell === undefined) known.set(time, (fell = fellOn(time)));
+    return fell;
+  };
+}
 
 const NOTHING_ENDED: RingEndOutcome = Object.freeze({
   ended: false,
@@ -676,11 +705,14 @@ export class AlarmService {
     // pass did not (it was off, added since, or nothing was running then).
     const firstPassStart = this.zone.fromLocal(local)[0] ?? minuteStart;
     const rungNow = day + hhmm;
+    // Only a time on the wall clock the jump went over can have been moved by it.
+    const skipped = jumped ? wallSpan(this.zone.toLocal(from), local) : null;
     const due: { alarm: Alarm; occurrenceMs: number }[] = [];
     for (const alarm of this.list) {
       if (!alarm.enabled) continue;
       const now = alarm.time === hhmm;
-      if (!now && !jumped) continue;
+      const fell = !now && skipped ? skipped(alarm.time) : NOT_IN_SPAN;
+      if (!now && fell === NOT_IN_SPAN) continue;
       if (now) {
         const days = alarm.repeatDays;
         // The weekday first: it rules out most alarms without a lookup of the rung minutes.
@@ -694,6 +726,9 @@ export class AlarmService {
         }
         continue;
       }
+      // Moved by the jump only on a day it rings.
+      const days = alarm.repeatDays;
+      if (fell !== ANY_WEEKDAY && days.length > 0 && !days.includes(fell)) continue;
       const time = parseAlarmTime(alarm.time);
       if (!time) continue;
       const at = nextOccurrence({ ...time, weekdays: alarm.repeatDays }, from, this.zone);

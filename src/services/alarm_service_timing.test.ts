@@ -1,8 +1,8 @@
 import { namedZone } from '../models/named_zone';
 import { alarm, advanceTo, history, start, stored } from './alarm_service_test_utils';
 
-// The due check against daylight-saving changes, in two zones pinned whatever zone Jest runs in:
-// Berlin moves a whole hour, Lord Howe half an hour.
+// The due check against daylight-saving changes, in zones pinned whatever zone Jest runs in:
+// Berlin moves a whole hour, Lord Howe half an hour, Havana at midnight.
 const utc = (text: string) => Date.parse(text);
 const MIN = 60_000;
 
@@ -40,6 +40,22 @@ const zones = [
     },
     // 07:00 +11 on Monday 14 December.
     seven: utc('2026-12-13T20:00:00Z'),
+  },
+  {
+    name: 'America/Havana',
+    zone: namedZone('America/Havana'),
+    // 8 March 2026: midnight -05 jumps to 01:00 -04, so the gap starts the day.
+    jump: utc('2026-03-08T05:00:00Z'),
+    gap: ['00:00', '00:30', '00:59'],
+    passed: '01:02',
+    // 1 November 2026: 01:00 -04 falls back to midnight -05.
+    earlier: { time: '00:10', at: utc('2026-11-01T04:10:00Z') },
+    held: {
+      time: '00:30',
+      first: utc('2026-11-01T04:30:00Z'),
+      second: utc('2026-11-01T05:30:00Z'),
+    },
+    seven: utc('2026-12-14T12:00:00Z'),
   },
 ];
 
@@ -82,6 +98,23 @@ describe.each(zones)('the due check in $name', (z) => {
     expect(engine.currentAlarm?.time ?? null).toBe(rings ? text : null);
     engine.release();
   });
+
+  test.each([
+    ['the jump’s weekday', 0, true],
+    ['every other weekday', 1, false],
+  ])(
+    'an alarm in the gap repeating on %s, with a tick across it, rings: %s',
+    async (_n, shift, rings) => {
+      const local = z.zone.toLocal(z.jump);
+      const weekday = new Date(Date.UTC(local.year, local.month - 1, local.day)).getUTCDay();
+      const days = shift === 0 ? [weekday] : [0, 1, 2, 3, 4, 5, 6].filter((d) => d !== weekday);
+      const repeating = alarm({ time: z.gap[1], repeatDays: days });
+      const { engine } = await start(z.jump - 2500, stored(repeating), { zone: z.zone });
+      await advanceTo(z.jump + 1000);
+      expect(engine.currentAlarm?.time ?? null).toBe(rings ? z.gap[1] : null);
+      engine.release();
+    },
+  );
 
   test.each([
     ['another alarm still rang at its first pass', z.earlier.time],
