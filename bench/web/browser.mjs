@@ -1,6 +1,6 @@
 // Browser set-up shared by the Chromium benchmarks: the harness's Chromium at
 // phone size, and an in-page probe that times paints against the real clock.
-import { launch, openApp, PHONE, seedStorage } from '../../e2e/harness.mjs';
+import { launch, PHONE, seedStorage } from '../../e2e/harness.mjs';
 import { startStaticServer } from '../../scripts/static_server.mjs';
 
 export { launch };
@@ -55,52 +55,93 @@ function probe() {
   };
 }
 
+/** The local hour a figure on the wall clock runs at: twelve hours from the seed alarm's 07:00. */
+const QUIET_HOUR = 19;
+
 /**
- * A fresh phone-sized context, as the journeys use, with the probe first. Timings run on the
- * browser's own clock unless a figure pins one (`time`).
+ * An Etc/GMT zone where it is now QUIET_HOUR o'clock. A fresh profile's first start makes an
+ * alarm at 07:00 on weekdays, switched on; on the wall clock in UTC it rang over any figure run
+ * on a weekday morning. In this zone it is eleven hours or more away.
  */
-export function openPage(browser, url, { initScripts = [], time = null, ...options } = {}) {
-  return openApp(browser, { ...options, time, url, initScripts: [[probe], ...initScripts] });
+export function quietZone(now = new Date()) {
+  // -12..11; the POSIX names have the sign reversed: Etc/GMT-5 is five hours ahead of UTC.
+  const offset = ((((QUIET_HOUR - now.getUTCHours()) % 24) + 36) % 24) - 12;
+  const zone = offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+  const hour = Number(
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', hourCycle: 'h23' }).format(
+      now,
+    ),
+  );
+  if (hour !== QUIET_HOUR) throw new Error(`${zone} is at ${hour}:00, not ${QUIET_HOUR}:00`);
+  return zone;
 }
 
 /**
- * Like `openPage`, but the DevTools session is attached and main-thread task
- * time is being counted before the page navigates, so figures can start at
- * navigation. Resolves once navigation has begun.
+ * A fresh phone-sized context, as the journeys use, with the probe first. A figure on the
+ * browser's own clock runs in `quietZone()`; one that pins the page's clock (`time`, named in
+ * UTC) runs in UTC, with the clock installed right after the probe, so the probe keeps the
+ * real clock for the timings while later scripts (the hand-over probe) see the page's.
  */
-export async function openCounted(
-  browser,
-  url,
-  { initScripts = [], storage, prepare, time = null } = {},
-) {
+export async function openContext(browser, { initScripts = [], storage, time = null, zone } = {}) {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
-    timezoneId: 'UTC',
+    timezoneId: zone ?? (time === null ? quietZone() : 'UTC'),
     locale: 'en-US',
   });
-  for (const [script, arg] of [[probe], ...initScripts]) await context.addInitScript(script, arg);
-  if (storage) await seedStorage(context, storage);
-  // A figure that pins the page's clock (`time`) starts it there; it then runs in real time.
-  // The probe, installed first, keeps the real clock for the timings.
+  await context.addInitScript(probe);
+  // Pinned there, the page's clock then runs on in real time.
   if (time !== null) await context.clock.install({ time });
-  // Stored state that only the app itself can shape (its databases) is made in a page of its own.
-  if (prepare) {
-    const setUp = await context.newPage();
-    await prepare(setUp);
-    await setUp.close();
-  }
+  for (const [script, arg] of initScripts) await context.addInitScript(script, arg);
+  if (storage) await seedStorage(context, storage);
+  return context;
+}
+
+/** A fresh context (see `openContext`) with the app loaded in its page. */
+export async function openPage(browser, url, { query = '', ...options } = {}) {
+  const context = await openContext(browser, options);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto(url + query);
+  return { context, page, errors };
+}
+
+/**
+ * A page of `context` with the DevTools session attached and main-thread task time being
+ * counted before it navigates, so figures can start at navigation. `cold` first empties the
+ * browser's HTTP cache, so a context that has loaded the app before loads it as a first
+ * visit does. Resolves once navigation has begun.
+ */
+export async function countedPage(context, url, { storage, cold = false } = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  if (cold) await cdp.send('Network.clearBrowserCache');
   // The store is filled on a plain file of the same origin first, so writing it
   // is not counted as the app's start-up.
   if (storage) await page.goto(new URL('metadata.json', url).href);
   const before = await taskMs(cdp);
   await page.goto(url);
-  return { context, page, errors, cdp, before };
+  return { page, errors, cdp, before };
+}
+
+/** Scripts the page took from a cache (memory or HTTP) rather than the server. */
+export function cachedScripts(page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.js(\?|$)/.test(e.name) && e.transferSize === 0)
+      .map((e) => new URL(e.name).pathname.split('/').pop()),
+  );
+}
+
+/** `openContext` and `countedPage` in one: a fresh context whose first page is counted. */
+export async function openCounted(browser, url, { storage, ...options } = {}) {
+  const context = await openContext(browser, { storage, ...options });
+  return { context, ...(await countedPage(context, url, { storage })) };
 }
 
 /** Main-thread time spent in tasks so far (script, style, layout, paint), in ms. */

@@ -123,18 +123,25 @@ async function measure(browser, url, n) {
     await until(page, () => window.__bench.visible(window.__bench.byLabel('HISTORY')), null, {
       everyMs: 10,
     });
-    const logPaint = page.evaluate(() => {
+    // The Photos page is read and drawn as the tab opens, beside the log and off screen: its
+    // first tile holding a record's name is the gallery's own read and draw.
+    const firstPaints = page.evaluate(() => {
       const b = window.__bench;
-      return b.paintOf(() => {
+      const log = b.paintOf(() => {
         const list = b.byLabel('Wake log');
         return b.visible(list) && list.innerText.includes(' • ');
       });
+      // textContent, which needs no layout, so watching it does not slow the log's draw.
+      const gallery = b.paintOf(() => b.byLabel('Verification photos')?.textContent.length > 0);
+      return Promise.all([log, gallery]);
     });
     const historyTap = await tap(page, page.getByLabel('HISTORY', { exact: true }));
-    const log = (await logPaint).painted - historyTap;
+    const [logPaint, galleryPaint] = await firstPaints;
+    const log = logPaint.painted - historyTap;
+    const gallery = galleryPaint.painted - historyTap;
     const logScroll = await scrollThrough(page, 'Wake log');
 
-    const galleryPaint = page.evaluate(() => {
+    const shownPaints = page.evaluate(() => {
       const b = window.__bench;
       const list = () => b.byLabel('Verification photos');
       const tile = b.paintOf(() => b.visible(list()) && list().innerText.length > 0);
@@ -150,8 +157,8 @@ async function measure(browser, url, n) {
       return Promise.all([tile, photo]);
     });
     const photosTap = await tap(page, page.getByText(/^PHOTOS \(/));
-    const [tile, photo] = await galleryPaint;
-    const gallery = tile.painted - photosTap;
+    const [tile, photo] = await shownPaints;
+    const slide = tile.painted - photosTap;
     const firstPhoto = photo.painted - photosTap;
     const galleryScroll = await scrollThrough(page, 'Verification photos');
 
@@ -163,7 +170,8 @@ async function measure(browser, url, n) {
     return {
       log,
       gallery,
-      firstPhoto,
+      galleryShownAfterPhotosTap: round(slide),
+      photoShownAfterPhotosTap: round(firstPhoto),
       heapBeforeGc: mb(before.usedSize),
       heap: mb(after.usedSize),
       logScroll,
@@ -206,7 +214,7 @@ export async function run({ browser, dawnetUrl }) {
     },
     {
       bench: 5,
-      name: 'History gallery first paint at 100,000 records',
+      name: 'History gallery first tile drawn at 100,000 records (read included)',
       unit: 'ms',
       value: round(large.gallery),
       baseline: round(small.gallery),

@@ -3,7 +3,7 @@
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { round } from './browser.mjs';
+import { quietZone, round } from './browser.mjs';
 
 const ROUNDS = 3;
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -14,6 +14,8 @@ async function audit(url) {
   const chrome = await launchChrome({
     chromePath: CHROME_PATH,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    // Chromium takes its zone from TZ: in this one the first start's 07:00 alarm is hours away.
+    envVars: { ...process.env, TZ: quietZone() },
   });
   try {
     const { lhr } = await lighthouse(url, {
