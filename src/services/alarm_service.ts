@@ -173,6 +173,12 @@ const isRung = (entry: string | undefined, localMinute: string, occurrenceMs: nu
  */
 const CLOCK_BACK_MS = 60_000;
 const NATIVE_END_RETRY_MS = 5000;
+/** Keyed by alarm id with no prototype: an id such as "constructor" is just an id. */
+function byId(entries: Iterable<[string, string]>): Record<string, string> {
+  const record: Record<string, string> = Object.create(null);
+  for (const [id, value] of entries) record[id] = value;
+  return record;
+}
 const DAY_MINUTES = 24 * 60;
 const wallMinute = (f: LocalFields) =>
   Math.floor(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute) / MINUTE_MS);
@@ -298,7 +304,7 @@ export class AlarmService {
   private suspended = false;
   private blocked = false;
   /** alarm id -> minute key of its last ring or hold-back by the due check (persisted). */
-  private rungMinutes: Record<string, string> = {};
+  private rungMinutes: Record<string, string> = byId([]);
   private owed: OwedRecord[] = [];
   /** The stored owed queue or snoozes lag behind memory after a refused write. */
   private owedDirty = false;
@@ -488,7 +494,7 @@ export class AlarmService {
       // As at the snooze itself: a listed alarm's snooze returns only while the alarm is
       // listed and on. The stored copy can lag behind a delete whose snooze removal was refused.
       .filter((s) => !s.listed || this.list.find((a) => a.id === s.alarm.id)?.enabled === true);
-    this.rungMinutes = storage.loadRungMinutes?.() ?? {};
+    this.rungMinutes = byId(Object.entries(storage.loadRungMinutes?.() ?? {}));
     // Set back while the app was closed: those rings are still to come. A follower does no
     // due check, and reads this again when it takes over.
     if (!follow) this.forgetLaterThan(startMs + SAME_RING_MS);
@@ -795,7 +801,7 @@ export class AlarmService {
 
   private rememberRung(entries: [string, string][]): void {
     const known = new Set(this.list.map((a) => a.id));
-    const next: Record<string, string> = Object.fromEntries(entries);
+    const next = byId(entries);
     for (const [other, at] of Object.entries(this.rungMinutes)) {
       if (!(other in next) && known.has(other)) next[other] = at;
     }
@@ -1059,7 +1065,7 @@ export class AlarmService {
       return at === null || at <= limitMs;
     });
     if (kept.length === Object.keys(this.rungMinutes).length) return;
-    this.rungMinutes = Object.fromEntries(kept);
+    this.rungMinutes = byId(kept);
     this.saveRungMinutes();
   }
 

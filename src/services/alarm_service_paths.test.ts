@@ -184,3 +184,20 @@ test.each([
   });
   engine.release();
 });
+
+test.each(['constructor', '__proto__', 'toString'])(
+  'an alarm with the id "%s" rings, and its minute is kept as rung across a restart',
+  async (id) => {
+    const daily = alarm({ id, repeatDays: [0, 1, 2, 3, 4, 5, 6] });
+    const run = await start(at(6, 59, 59), stored(daily));
+    await advanceTo(at(7, 0, 1));
+    expect(run.engine.currentAlarm?.id).toBe(id);
+    await run.engine.stopAlarmWithoutPhoto();
+    run.engine.release();
+
+    const again = await start(at(7, 0, 30), {}, { backing: run.backing });
+    await advanceTo(at(7, 0, 50));
+    expect(again.engine.currentAlarm).toBeNull();
+    again.engine.release();
+  },
+);
