@@ -1438,8 +1438,9 @@ export class AlarmService {
       if (ring.capped) this.ringing.capped = true;
       return;
     }
-    if (this.hasEnded(ring)) {
-      // Its end did not reach the service: say it again.
+    if (this.hasEnded(ring) || this.rangAtAnotherInstant(ring)) {
+      // Its end did not reach the service, or the service armed again a morning that has rung
+      // (the clock was put right by a few minutes, a zone a quarter hour west): say it again.
       this.native
         ?.end({ alarmId: ring.alarmId, occurrenceMs: ring.occurrenceMs })
         .catch(() => undefined);
@@ -1466,6 +1467,24 @@ export class AlarmService {
     this.ringRecordStale = false;
     this.notify();
     this.persistRing(adopted);
+  }
+
+  /** Whether this occurrence of an alarm is a ring that already rang (see `SAME_RING_MS`). */
+  rangAlready(alarmId: string, occurrenceMs: number): boolean {
+    const alarm = this.list.find((a) => a.id === alarmId);
+    const local = this.zone.toLocal(occurrenceMs);
+    // A snooze's return falls on another minute: it is not its alarm's own time.
+    if (!alarm || hourMinuteOf(local) !== alarm.time) return false;
+    return isRung(this.rungMinutes[alarmId], dayKeyOf(local) + alarm.time, occurrenceMs);
+  }
+
+  /** The same morning's ring, which rang at another instant: not the one the service kept on. */
+  private rangAtAnotherInstant(ring: RingIdentity): boolean {
+    const entry = this.rungMinutes[ring.alarmId];
+    const at = entry === undefined ? null : rungInstant(entry);
+    return (
+      at !== null && at !== ring.occurrenceMs && this.rangAlready(ring.alarmId, ring.occurrenceMs)
+    );
   }
 
   /** Takes a ring the service started as the one ringing now. */
