@@ -313,6 +313,8 @@ export class AlarmService {
   private ringRecordStale = false;
   private settling: Promise<void> = Promise.resolve();
   private endedRings: (RingIdentity & { endedAtMs: number })[] = [];
+  /** A stop made while its ring's snooze was being saved, still to run. */
+  private waitingStop: Promise<void> | null = null;
   private owedWrites: Promise<void> = Promise.resolve();
   private unlistenRingService: (() => void) | null = null;
   private readonly zone: ZoneAdapter;
@@ -645,7 +647,7 @@ export class AlarmService {
     const minute = day + hhmm;
     // A snooze or stop still being saved: this minute is checked once it is done, so an
     // alarm due just as the person ends the previous one still rings.
-    if (this.ending) {
+    if (this.ending || this.waitingStop) {
       this.afterEnding('check');
       return;
     }
@@ -955,7 +957,7 @@ export class AlarmService {
    * saved; each is queued once.
    */
   private afterEnding(task: 'check' | 'adopt'): void {
-    const ending = this.ending;
+    const ending = this.ending ?? this.waitingStop;
     if (!ending || this.queuedAfterEnding.has(task)) return;
     this.queuedAfterEnding.add(task);
     const run = () => {
@@ -1142,6 +1144,10 @@ export class AlarmService {
    * stop reuses the same photo (`storedPhotoPath`).
    */
   async stopAlarmWithPhoto(photoPath: string, alarmId?: string): Promise<RingEndOutcome> {
+    const later = this.afterSnoozeUnderWay(alarmId, () =>
+      this.stopAlarmWithPhoto(photoPath, alarmId),
+    );
+    if (later) return later;
     if (this.ringsOther(alarmId)) return NOTHING_ENDED;
     this.takeUpSnoozed(alarmId, photoPath);
     const ring = this.ringing;
@@ -1160,9 +1166,34 @@ export class AlarmService {
 
   /** Last-resort stop when no camera works: a "completed" record without a photo. */
   async stopAlarmWithoutPhoto(alarmId?: string): Promise<RingEndOutcome> {
+    const later = this.afterSnoozeUnderWay(alarmId, () => this.stopAlarmWithoutPhoto(alarmId));
+    if (later) return later;
     if (this.ringsOther(alarmId)) return NOTHING_ENDED;
     this.takeUpSnoozed(alarmId, null);
     return this.stop(null);
+  }
+
+  /**
+   * A stop made on the photo page of `alarmId` while the snooze of that ring is still being
+   * saved (the person changed their mind on the silent ringing screen): it is made once the
+   * snooze is saved, and ends the snooze for good, before an alarm held back meanwhile rings.
+   */
+  private afterSnoozeUnderWay(
+    alarmId: string | undefined,
+    stop: () => Promise<RingEndOutcome>,
+  ): Promise<RingEndOutcome> | null {
+    const ending = this.ending;
+    if (alarmId === undefined || !ending || this.endingStatus !== 'snoozed') return null;
+    const result = ending.then(stop, stop);
+    const waiting: Promise<void> = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.waitingStop = waiting;
+    void waiting.then(() => {
+      if (this.waitingStop === waiting) this.waitingStop = null;
+    });
+    return result;
   }
 
   /**
@@ -1446,7 +1477,7 @@ export class AlarmService {
         .catch(() => undefined);
       return;
     }
-    if (this.ending) {
+    if (this.ending || this.waitingStop) {
       // Rung by its system alarm as the last ring's end was being saved: taken up after that,
       // or its tone would play with no screen to end it.
       this.afterEnding('adopt');

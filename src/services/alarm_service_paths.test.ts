@@ -1,5 +1,13 @@
 import { StorageService } from './storage_service';
-import { alarm, advanceTo, at, start, stored } from './alarm_service_test_utils';
+import {
+  alarm,
+  advanceTo,
+  at,
+  history,
+  slowOwedSaves,
+  start,
+  stored,
+} from './alarm_service_test_utils';
 
 // The engine's main roads, each pinned so that breaking it fails a test.
 
@@ -199,5 +207,34 @@ test.each(['constructor', '__proto__', 'toString'])(
     await advanceTo(at(7, 0, 50));
     expect(again.engine.currentAlarm).toBeNull();
     again.engine.release();
+  },
+);
+
+test.each(['with a photo', 'without one'])(
+  'a stop %s made while the snooze is still being saved ends the wake-up for good, before an alarm held back meanwhile rings',
+  async (how) => {
+    const second = alarm({ id: 'a2', time: '07:01', label: 'Second', repeatDays: [1] });
+    const { engine } = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] }), second));
+    await advanceTo(at(7, 0, 59, 900));
+    const slow = slowOwedSaves(300);
+    const snoozing = engine.snoozeCurrentAlarm();
+    await jest.advanceTimersByTimeAsync(50);
+    const stopping =
+      how === 'with a photo'
+        ? engine.stopAlarmWithPhoto('/p.jpg', 'a1')
+        : engine.stopAlarmWithoutPhoto('a1');
+    await jest.advanceTimersByTimeAsync(3000);
+    slow.mockRestore();
+    await snoozing;
+    expect((await stopping).ended).toBe(true);
+    expect(engine.pendingSnoozes).toEqual([]);
+    const records = await history();
+    expect(records.map((h) => [h.alarmId, h.status])).toEqual([
+      ['a1', 'completed'],
+      ['a1', 'snoozed'],
+    ]);
+    expect(records[0].photoPath).toBe(how === 'with a photo' ? '/p.jpg' : null);
+    expect(engine.currentAlarm?.id).toBe('a2');
+    engine.release();
   },
 );
