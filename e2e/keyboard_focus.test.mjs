@@ -141,24 +141,25 @@ for (const { where, open, during, close } of [
     },
     close: (page) => pressOn(page, 'Close'),
   },
+  // The ring withdraws the question, so DELETE is never pressed over it (nothing is deleted).
   {
     where: 'the delete question',
     open: async (page) => {
       await openDelete(page);
       await waitForFocusOn(page, 'CANCEL');
     },
-    during: (page) => waitForFocusOn(page, 'CANCEL'),
-    close: (page) => page.keyboard.press('Enter'),
+    during: () => undefined,
+    close: () => undefined,
   },
   // Before the question has faded in and taken focus, the ring covers the button that opened it.
   {
     where: 'the delete question fading in',
     open: openDelete,
-    during: (page) => waitForFocusOn(page, 'CANCEL'),
-    close: (page) => page.keyboard.press('Enter'),
+    during: () => undefined,
+    close: () => undefined,
   },
 ]) {
-  test(`an alarm ringing under ${where} keeps the keyboard there, then the ringing screen takes it`, async () => {
+  test(`an alarm ringing under ${where}: the ringing screen takes the keyboard once that is closed`, async () => {
     const { context, page, errors } = await openApp(plainBrowser, { query: NO_ADS, ...SEEDED });
     try {
       await open(page);
