@@ -350,6 +350,36 @@ test('the stop confirmation keeps two equal buttons with one-line labels at 320 
   }
 });
 
+test('at 200% zoom on a small phone (160 wide) the delete question keeps both its buttons inside it', async () => {
+  const { context, page } = await openApp(plainBrowser, { query: NO_ADS });
+  try {
+    await page.setViewportSize({ width: 160, height: 320 });
+    await waitForMain(page);
+    await tab(page, 'ALARMS').click();
+    await page
+      .getByTestId('alarms-screen')
+      .getByLabel('Delete alarm', { exact: true })
+      .first()
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Delete this alarm?' });
+    await dialog.waitFor();
+    await settled(page);
+    const box = await dialog.getByText('Delete this alarm?', { exact: true }).evaluate((el) => {
+      const card = el.parentElement.getBoundingClientRect();
+      return { left: card.left, right: card.right };
+    });
+    for (const label of ['CANCEL', 'DELETE']) {
+      const button = await dialog.getByRole('button', { name: label }).boundingBox();
+      assert.ok(
+        button.x >= box.left - 1 && button.x + button.width <= box.right + 1,
+        `${label} at ${button.x}..${button.x + button.width}, card ${box.left}..${box.right}`,
+      );
+    }
+  } finally {
+    await context.close();
+  }
+});
+
 test('in a window too small for the success page (400% zoom), all of it can be scrolled into view', async () => {
   const { context, page } = await openApp(plainBrowser, { query: NO_ADS });
   try {

@@ -141,24 +141,25 @@ for (const { where, open, during, close } of [
     },
     close: (page) => pressOn(page, 'Close'),
   },
+  // The ring withdraws the question, so DELETE is never pressed over it (nothing is deleted).
   {
     where: 'the delete question',
     open: async (page) => {
       await openDelete(page);
       await waitForFocusOn(page, 'CANCEL');
     },
-    during: (page) => waitForFocusOn(page, 'CANCEL'),
-    close: (page) => page.keyboard.press('Enter'),
+    during: () => undefined,
+    close: () => undefined,
   },
   // Before the question has faded in and taken focus, the ring covers the button that opened it.
   {
     where: 'the delete question fading in',
     open: openDelete,
-    during: (page) => waitForFocusOn(page, 'CANCEL'),
-    close: (page) => page.keyboard.press('Enter'),
+    during: () => undefined,
+    close: () => undefined,
   },
 ]) {
-  test(`an alarm ringing under ${where} keeps the keyboard there, then the ringing screen takes it`, async () => {
+  test(`an alarm ringing under ${where}: the ringing screen takes the keyboard once that is closed`, async () => {
     const { context, page, errors } = await openApp(plainBrowser, { query: NO_ADS, ...SEEDED });
     try {
       await open(page);
@@ -191,6 +192,44 @@ test('a keyboard snooze leaves focus on the main screen', async () => {
     await context.close();
   }
 });
+
+// A double press, or a second press a moment later: the control that went takes the first, and
+// the second must press nothing in its place (Home's first control is TEST ALARM RINGING NOW).
+for (const { what, first, again } of [
+  {
+    what: 'Enter twice on SNOOZE',
+    first: async (page) => {
+      await page.clock.fastForward(TILL_DUE_MS);
+      await waitForFocusOn(page, 'SNOOZE (5 MIN)');
+      await page.keyboard.press('Enter');
+    },
+    again: (page) => page.keyboard.press('Enter'),
+  },
+  {
+    what: 'Space twice on the last switch on Home',
+    first: async (page) => {
+      await page.getByTestId('home-screen').getByRole('switch').focus();
+      await page.keyboard.press(' ');
+    },
+    again: (page) => page.keyboard.press(' '),
+  },
+]) {
+  test(`${what} starts no test alarm`, async () => {
+    const { context, page, errors } = await openApp(plainBrowser, { query: NO_ADS, ...SEEDED });
+    try {
+      await waitForMain(page);
+      await first(page);
+      await page.getByTestId('ringing-screen').waitFor({ state: 'detached' });
+      await page.waitForTimeout(150);
+      await again(page);
+      await page.waitForTimeout(600);
+      assert.equal(await page.getByTestId('ringing-screen').count(), 0, 'nothing rings');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
 
 /** Wheels over the middle of the window until `locator` lies wholly inside it; then clicks it. */
 async function wheelToAndClick(page, locator, { width, height }) {

@@ -1,12 +1,14 @@
 // Runs every browser journey (e2e/*.test.mjs) with node's test runner against dist/.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { buildIsComplete } from '../scripts/compress_web.mjs';
 
 const dir = import.meta.dirname;
 const dist = process.env.DAWNET_DIST ?? join(dir, '..', 'dist');
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error(`${dist} is missing: run 'npm run build:web' first`);
+if (!buildIsComplete(dist)) {
+  console.error(`${dist} holds no finished web build: run 'npm run build:web' to the end first`);
   process.exit(1);
 }
 const files = readdirSync(dir)

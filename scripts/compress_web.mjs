@@ -1,8 +1,9 @@
 // Finishes a web export: index.html asks for the splash's mark at once, and every
 // text-like file gets gzip and brotli copies beside it, so the static server sends
 // them as they are instead of compressing on each request.
+// Its last act marks the build complete; until then the static server answers 503.
 // Usage: node scripts/compress_web.mjs [dir=dist]
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -17,6 +18,15 @@ export const COMPRESSIBLE = new Set([
   '.map',
   '.txt',
 ]);
+// `expo export` empties the folder, copies in the bare index.html template, and writes the
+// bundles half a minute later; a stopped build stays that way. Only this file, written after
+// everything else, says the folder holds a whole build.
+export const BUILD_COMPLETE = '.build_complete';
+
+/** Whether `dir` holds a finished build. */
+export const buildIsComplete = (dir) =>
+  existsSync(join(dir, BUILD_COMPLETE)) && existsSync(join(dir, 'index.html'));
+
 // Smaller than this, the headers cost more than the bytes saved.
 const MIN_BYTES = 256;
 
@@ -44,8 +54,10 @@ export function preloadSplashMark(dir) {
   return true;
 }
 
-/** Compresses every eligible file under `dir`; returns how many it wrote. */
+/** Compresses every eligible file under `dir`, then marks the build complete; returns how many it wrote. */
 export function compressTree(dir) {
+  // A second run rewrites the copies: the folder is not whole again until it ends.
+  rmSync(join(dir, BUILD_COMPLETE), { force: true });
   let count = 0;
   for (const path of [...files(dir)]) {
     if (!COMPRESSIBLE.has(extname(path)) || statSync(path).size < MIN_BYTES) continue;
@@ -62,6 +74,7 @@ export function compressTree(dir) {
     );
     count += 1;
   }
+  writeFileSync(join(dir, BUILD_COMPLETE), 'Written last by scripts/compress_web.mjs.\n');
   return count;
 }
 

@@ -8,6 +8,8 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 
+import { BUILD_COMPLETE } from './compress_web.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -97,7 +99,12 @@ async function fileFor(base, pathname) {
   return { file: join(base, 'index.html'), fallback: true };
 }
 
-export function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
+const NOT_THERE =
+  'The Dawnet web build is not there, or not finished. Once `npm run build:web` has run to the end, reload.\n';
+const UNDER_WAY = 'The Dawnet web build is under way. Reload in a minute, once it is done.\n';
+
+/** `building()` says whether a build of `root` has been started by the caller and is running. */
+export function startStaticServer({ root, host = '127.0.0.1', port = 0, building = () => false }) {
   const base = resolve(root);
   const handle = async (req, res) => {
     let pathname;
@@ -113,13 +120,13 @@ export function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
     }
     // The build folder itself may be a link; nothing inside it may lead out of it.
     const realBase = await realpath(base).catch(() => null);
-    if (realBase === null || !(await exists(join(base, 'index.html')))) {
-      // `expo export` empties the folder first: a reload during a rebuild lands here.
-      plain(
-        res,
-        503,
-        'The Dawnet web build is not there (yet). Run `npm run build:web`, then reload.\n',
-      );
+    const whole =
+      realBase !== null &&
+      (await exists(join(base, BUILD_COMPLETE))) &&
+      (await exists(join(base, 'index.html')));
+    if (!whole) {
+      // A reload during a rebuild, or after one that stopped midway, lands here.
+      plain(res, 503, building() ? UNDER_WAY : NOT_THERE);
       return;
     }
     const { file, refused } = await fileFor(base, pathname);

@@ -24,6 +24,8 @@ export interface NativeWakeReadiness {
   canScheduleExactAlarms: boolean;
   canUseFullScreenIntent: boolean;
   notificationsAllowed: boolean;
+  /** The alarm channel is at high importance (a full-screen intent needs it); absent in older builds. */
+  alarmChannelAlerting?: boolean;
 }
 
 /** What the ringing service needs to ring an alarm (src/platform/ring_service_types.ts). */
@@ -40,7 +42,9 @@ export interface NativeRingRequest {
 export interface AlarmWakeNativeModule {
   setSchedule(entries: NativeWakeEntry[]): Promise<void>;
   getWakeReadiness(): Promise<NativeWakeReadiness>;
-  openSettings(kind: 'exactAlarms' | 'fullScreenIntents' | 'notifications'): Promise<void>;
+  openSettings(
+    kind: 'exactAlarms' | 'fullScreenIntents' | 'notifications' | 'alarmChannel',
+  ): Promise<void>;
   releaseLockScreen(): Promise<void>;
   /** Rings through the foreground service; a second start of the same ring is a no-op. */
   startRing(request: NativeRingRequest): Promise<void>;

@@ -27,7 +27,14 @@ export const wakeScheduler: WakeScheduler = {
   async getWakeReadiness(): Promise<WakeReadiness> {
     if (!AlarmWake) return { status: 'unavailable' };
     const native = await AlarmWake.getWakeReadiness();
-    return { status: 'available', ...native };
+    return {
+      status: 'available',
+      canScheduleExactAlarms: native.canScheduleExactAlarms,
+      canUseFullScreenIntent: native.canUseFullScreenIntent,
+      notificationsAllowed: native.notificationsAllowed,
+      // A build that does not report it has no warning to give.
+      alarmChannelAlerting: native.alarmChannelAlerting ?? true,
+    };
   },
 
   async openSettings(kind) {

@@ -12,6 +12,7 @@ export class FakeWakeScheduler implements WakeScheduler {
     canScheduleExactAlarms: true,
     canUseFullScreenIntent: true,
     notificationsAllowed: true,
+    alarmChannelAlerting: true,
   };
   readonly schedules: WakeEntry[][] = [];
   readonly openedSettings: WakeSettingsKind[] = [];

@@ -33,7 +33,8 @@ export type WakeEntry =
     };
 
 /** The settings pages that can fix a missing wake-up permission. */
-export type WakeSettingsKind = 'exactAlarms' | 'fullScreenIntents' | 'notifications';
+export type WakeSettingsKind =
+  'exactAlarms' | 'fullScreenIntents' | 'notifications' | 'alarmChannel';
 
 export type WakeReadiness =
   /** No native wake-up layer here (web, or a build without the module): nothing to warn about. */
@@ -44,6 +45,11 @@ export type WakeReadiness =
       /** Always true below Android 14, where the permission is granted at install. */
       readonly canUseFullScreenIntent: boolean;
       readonly notificationsAllowed: boolean;
+      /**
+       * The alarm channel still alerts at high importance. Turned down ("Pop on screen" off, or
+       * "Silent") the tone plays, but Android shows neither the full-screen alarm nor a heads-up.
+       */
+      readonly alarmChannelAlerting: boolean;
     };
 
 export interface WakeScheduler {
@@ -63,6 +69,8 @@ export function missingWakePermissions(readiness: WakeReadiness): WakeSettingsKi
   const missing: WakeSettingsKind[] = [];
   if (!readiness.canScheduleExactAlarms) missing.push('exactAlarms');
   if (!readiness.canUseFullScreenIntent) missing.push('fullScreenIntents');
+  // With notifications off the channel's own level does not matter yet.
   if (!readiness.notificationsAllowed) missing.push('notifications');
+  else if (!readiness.alarmChannelAlerting) missing.push('alarmChannel');
   return missing;
 }

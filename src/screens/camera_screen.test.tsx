@@ -521,6 +521,7 @@ describe('when the ring ends without this page', () => {
     ['stopped in another tab', 'goes', [elsewhere, stoppedThere]],
     ['snoozed in another tab', 'stays', [elsewhere, snoozedThere]],
     ['given way to another alarm', 'goes', [otherAlarm]],
+    ['snoozed, then another alarm rings', 'goes', [elsewhere, snoozedThere, otherAlarm]],
     ['still ringing in another tab', 'stays', [elsewhere]],
   ])('%s: the page %s', async (_n, outcome, steps) => {
     const navigation = await showScreen();

@@ -139,10 +139,11 @@ export function CameraStopScreen({ navigation, route }: Props) {
   const messageBar = useMessageBar();
   useEffect(() => {
     const engine = AlarmService.instance;
+    // Its snooze keeps the page only while no other alarm rings: a photo here would not end that.
     const on = () =>
       engine.currentAlarm?.id === alarm.id ||
-      (engine.currentAlarm === null && engine.ringingElsewhere) ||
-      engine.pendingSnoozes.some((s) => s.alarm.id === alarm.id);
+      (engine.currentAlarm === null &&
+        (engine.ringingElsewhere || engine.pendingSnoozes.some((s) => s.alarm.id === alarm.id)));
     let wasOn = on();
     return engine.addListener(() => {
       const ended = wasOn && !on();

@@ -173,6 +173,12 @@ const isRung = (entry: string | undefined, localMinute: string, occurrenceMs: nu
  */
 const CLOCK_BACK_MS = 60_000;
 const NATIVE_END_RETRY_MS = 5000;
+/** Keyed by alarm id with no prototype: an id such as "constructor" is just an id. */
+function byId(entries: Iterable<[string, string]>): Record<string, string> {
+  const record: Record<string, string> = Object.create(null);
+  for (const [id, value] of entries) record[id] = value;
+  return record;
+}
 const DAY_MINUTES = 24 * 60;
 const wallMinute = (f: LocalFields) =>
   Math.floor(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute) / MINUTE_MS);
@@ -298,7 +304,7 @@ export class AlarmService {
   private suspended = false;
   private blocked = false;
   /** alarm id -> minute key of its last ring or hold-back by the due check (persisted). */
-  private rungMinutes: Record<string, string> = {};
+  private rungMinutes: Record<string, string> = byId([]);
   private owed: OwedRecord[] = [];
   /** The stored owed queue or snoozes lag behind memory after a refused write. */
   private owedDirty = false;
@@ -307,6 +313,8 @@ export class AlarmService {
   private ringRecordStale = false;
   private settling: Promise<void> = Promise.resolve();
   private endedRings: (RingIdentity & { endedAtMs: number })[] = [];
+  /** A stop made while its ring's snooze was being saved, still to run. */
+  private waitingStop: Promise<void> | null = null;
   private owedWrites: Promise<void> = Promise.resolve();
   private unlistenRingService: (() => void) | null = null;
   private readonly zone: ZoneAdapter;
@@ -488,7 +496,7 @@ export class AlarmService {
       // As at the snooze itself: a listed alarm's snooze returns only while the alarm is
       // listed and on. The stored copy can lag behind a delete whose snooze removal was refused.
       .filter((s) => !s.listed || this.list.find((a) => a.id === s.alarm.id)?.enabled === true);
-    this.rungMinutes = storage.loadRungMinutes?.() ?? {};
+    this.rungMinutes = byId(Object.entries(storage.loadRungMinutes?.() ?? {}));
     // Set back while the app was closed: those rings are still to come. A follower does no
     // due check, and reads this again when it takes over.
     if (!follow) this.forgetLaterThan(startMs + SAME_RING_MS);
@@ -639,7 +647,7 @@ export class AlarmService {
     const minute = day + hhmm;
     // A snooze or stop still being saved: this minute is checked once it is done, so an
     // alarm due just as the person ends the previous one still rings.
-    if (this.ending) {
+    if (this.ending || this.waitingStop) {
       this.afterEnding('check');
       return;
     }
@@ -795,7 +803,7 @@ export class AlarmService {
 
   private rememberRung(entries: [string, string][]): void {
     const known = new Set(this.list.map((a) => a.id));
-    const next: Record<string, string> = Object.fromEntries(entries);
+    const next = byId(entries);
     for (const [other, at] of Object.entries(this.rungMinutes)) {
       if (!(other in next) && known.has(other)) next[other] = at;
     }
@@ -949,7 +957,7 @@ export class AlarmService {
    * saved; each is queued once.
    */
   private afterEnding(task: 'check' | 'adopt'): void {
-    const ending = this.ending;
+    const ending = this.ending ?? this.waitingStop;
     if (!ending || this.queuedAfterEnding.has(task)) return;
     this.queuedAfterEnding.add(task);
     const run = () => {
@@ -1059,7 +1067,7 @@ export class AlarmService {
       return at === null || at <= limitMs;
     });
     if (kept.length === Object.keys(this.rungMinutes).length) return;
-    this.rungMinutes = Object.fromEntries(kept);
+    this.rungMinutes = byId(kept);
     this.saveRungMinutes();
   }
 
@@ -1136,6 +1144,10 @@ export class AlarmService {
    * stop reuses the same photo (`storedPhotoPath`).
    */
   async stopAlarmWithPhoto(photoPath: string, alarmId?: string): Promise<RingEndOutcome> {
+    const later = this.afterSnoozeUnderWay(alarmId, () =>
+      this.stopAlarmWithPhoto(photoPath, alarmId),
+    );
+    if (later) return later;
     if (this.ringsOther(alarmId)) return NOTHING_ENDED;
     this.takeUpSnoozed(alarmId, photoPath);
     const ring = this.ringing;
@@ -1154,9 +1166,34 @@ export class AlarmService {
 
   /** Last-resort stop when no camera works: a "completed" record without a photo. */
   async stopAlarmWithoutPhoto(alarmId?: string): Promise<RingEndOutcome> {
+    const later = this.afterSnoozeUnderWay(alarmId, () => this.stopAlarmWithoutPhoto(alarmId));
+    if (later) return later;
     if (this.ringsOther(alarmId)) return NOTHING_ENDED;
     this.takeUpSnoozed(alarmId, null);
     return this.stop(null);
+  }
+
+  /**
+   * A stop made on the photo page of `alarmId` while the snooze of that ring is still being
+   * saved (the person changed their mind on the silent ringing screen): it is made once the
+   * snooze is saved, and ends the snooze for good, before an alarm held back meanwhile rings.
+   */
+  private afterSnoozeUnderWay(
+    alarmId: string | undefined,
+    stop: () => Promise<RingEndOutcome>,
+  ): Promise<RingEndOutcome> | null {
+    const ending = this.ending;
+    if (alarmId === undefined || !ending || this.endingStatus !== 'snoozed') return null;
+    const result = ending.then(stop, stop);
+    const waiting: Promise<void> = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.waitingStop = waiting;
+    void waiting.then(() => {
+      if (this.waitingStop === waiting) this.waitingStop = null;
+    });
+    return result;
   }
 
   /**
@@ -1432,14 +1469,15 @@ export class AlarmService {
       if (ring.capped) this.ringing.capped = true;
       return;
     }
-    if (this.hasEnded(ring)) {
-      // Its end did not reach the service: say it again.
+    if (this.hasEnded(ring) || this.rangAtAnotherInstant(ring)) {
+      // Its end did not reach the service, or the service armed again a morning that has rung
+      // (the clock was put right by a few minutes, a zone a quarter hour west): say it again.
       this.native
         ?.end({ alarmId: ring.alarmId, occurrenceMs: ring.occurrenceMs })
         .catch(() => undefined);
       return;
     }
-    if (this.ending) {
+    if (this.ending || this.waitingStop) {
       // Rung by its system alarm as the last ring's end was being saved: taken up after that,
       // or its tone would play with no screen to end it.
       this.afterEnding('adopt');
@@ -1460,6 +1498,24 @@ export class AlarmService {
     this.ringRecordStale = false;
     this.notify();
     this.persistRing(adopted);
+  }
+
+  /** Whether this occurrence of an alarm is a ring that already rang (see `SAME_RING_MS`). */
+  rangAlready(alarmId: string, occurrenceMs: number): boolean {
+    const alarm = this.list.find((a) => a.id === alarmId);
+    const local = this.zone.toLocal(occurrenceMs);
+    // A snooze's return falls on another minute: it is not its alarm's own time.
+    if (!alarm || hourMinuteOf(local) !== alarm.time) return false;
+    return isRung(this.rungMinutes[alarmId], dayKeyOf(local) + alarm.time, occurrenceMs);
+  }
+
+  /** The same morning's ring, which rang at another instant: not the one the service kept on. */
+  private rangAtAnotherInstant(ring: RingIdentity): boolean {
+    const entry = this.rungMinutes[ring.alarmId];
+    const at = entry === undefined ? null : rungInstant(entry);
+    return (
+      at !== null && at !== ring.occurrenceMs && this.rangAlready(ring.alarmId, ring.occurrenceMs)
+    );
   }
 
   /** Takes a ring the service started as the one ringing now. */

@@ -9,7 +9,8 @@ import {
   start,
   stored,
 } from './alarm_service_test_utils';
-import { startWakeSchedule } from './wake_schedule_service';
+import { namedZone } from '../models/named_zone';
+import { buildWakeSchedule, startWakeSchedule } from './wake_schedule_service';
 
 // The engine beside the phone's ringing service (a fake of the native side).
 
@@ -71,6 +72,43 @@ describe('with the ringing service', () => {
     expect((await history()).map((h) => h.status)).toEqual(['completed']);
     engine.release();
   });
+
+  // Kathmandu's 07:00 (01:15Z) rings and is stopped; the phone then moves west.
+  test.each([
+    [
+      'a quarter hour west, to Kolkata: the same morning',
+      false,
+      'Asia/Kolkata',
+      Date.parse('2026-12-14T01:30:00Z'),
+    ],
+    ['to New York: another morning', true, 'America/New_York', Date.parse('2026-12-14T12:00:00Z')],
+  ])(
+    'after a move %s, the service’s ring of 07:00 there is taken up: %s',
+    async (_n, rings, to, sevenThere) => {
+      let zone = namedZone('Asia/Kathmandu');
+      const moving = {
+        toLocal: (ms: number) => zone.toLocal(ms),
+        fromLocal: (f: Parameters<typeof zone.fromLocal>[0]) => zone.fromLocal(f),
+      };
+      const service = new FakeRingService();
+      const ringAt = Date.parse('2026-12-14T01:15:00Z');
+      const daily = stored(alarm({ repeatDays: [0, 1, 2, 3, 4, 5, 6] }));
+      const { engine } = await start(ringAt - 2000, daily, { ringService: service, zone: moving });
+      await advanceTo(ringAt + 20_000);
+      await engine.stopAlarmWithPhoto('/p.jpg');
+      zone = namedZone(to);
+
+      const [entry] = buildWakeSchedule(engine, ringAt + 60_000, moving);
+      expect(entry.atMs).toBe(rings ? sevenThere : sevenThere + 24 * 60 * 60_000);
+      await advanceTo(sevenThere - 10);
+      jest.setSystemTime(sevenThere + 1);
+      service.ringNatively({ alarmId: 'a1', occurrenceMs: sevenThere });
+      await jest.advanceTimersByTimeAsync(1500);
+      expect(engine.currentRing?.occurrenceMs ?? null).toBe(rings ? sevenThere : null);
+      expect(service.ringing !== null).toBe(rings);
+      engine.release();
+    },
+  );
 
   test('a clock set back 2 h mid-ring: a stale report of the ended ring is ignored, the real 07:00 rings', async () => {
     const service = new FakeRingService();

@@ -1,5 +1,13 @@
 import { StorageService } from './storage_service';
-import { alarm, advanceTo, at, start, stored } from './alarm_service_test_utils';
+import {
+  alarm,
+  advanceTo,
+  at,
+  history,
+  slowOwedSaves,
+  start,
+  stored,
+} from './alarm_service_test_utils';
 
 // The engine's main roads, each pinned so that breaking it fails a test.
 
@@ -184,3 +192,49 @@ test.each([
   });
   engine.release();
 });
+
+test.each(['constructor', '__proto__', 'toString'])(
+  'an alarm with the id "%s" rings, and its minute is kept as rung across a restart',
+  async (id) => {
+    const daily = alarm({ id, repeatDays: [0, 1, 2, 3, 4, 5, 6] });
+    const run = await start(at(6, 59, 59), stored(daily));
+    await advanceTo(at(7, 0, 1));
+    expect(run.engine.currentAlarm?.id).toBe(id);
+    await run.engine.stopAlarmWithoutPhoto();
+    run.engine.release();
+
+    const again = await start(at(7, 0, 30), {}, { backing: run.backing });
+    await advanceTo(at(7, 0, 50));
+    expect(again.engine.currentAlarm).toBeNull();
+    again.engine.release();
+  },
+);
+
+test.each(['with a photo', 'without one'])(
+  'a stop %s made while the snooze is still being saved ends the wake-up for good, before an alarm held back meanwhile rings',
+  async (how) => {
+    const second = alarm({ id: 'a2', time: '07:01', label: 'Second', repeatDays: [1] });
+    const { engine } = await start(at(6, 59, 59), stored(alarm({ repeatDays: [1] }), second));
+    await advanceTo(at(7, 0, 59, 900));
+    const slow = slowOwedSaves(300);
+    const snoozing = engine.snoozeCurrentAlarm();
+    await jest.advanceTimersByTimeAsync(50);
+    const stopping =
+      how === 'with a photo'
+        ? engine.stopAlarmWithPhoto('/p.jpg', 'a1')
+        : engine.stopAlarmWithoutPhoto('a1');
+    await jest.advanceTimersByTimeAsync(3000);
+    slow.mockRestore();
+    await snoozing;
+    expect((await stopping).ended).toBe(true);
+    expect(engine.pendingSnoozes).toEqual([]);
+    const records = await history();
+    expect(records.map((h) => [h.alarmId, h.status])).toEqual([
+      ['a1', 'completed'],
+      ['a1', 'snoozed'],
+    ]);
+    expect(records[0].photoPath).toBe(how === 'with a photo' ? '/p.jpg' : null);
+    expect(engine.currentAlarm?.id).toBe('a2');
+    engine.release();
+  },
+);

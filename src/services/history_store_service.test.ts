@@ -303,14 +303,21 @@ describe('reading and writing the history', () => {
     }
   });
 
-  test('an unreadable waiting list is kept under its backup, and its readable records move', async () => {
-    const text = `[${JSON.stringify(record('w1').toMap())},{"id":"bad","snoozeCount":1.0}]`;
-    const raw = new FakeRawStore({ [PENDING_HISTORY_KEY]: text });
-    const { book } = await start(raw);
-    expect(await ids(book)).toEqual(['w1']);
-    expect(raw.raw.get(`${PENDING_HISTORY_KEY}_unreadable_backup`)).toBe(text);
-    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
-  });
+  test.each([
+    ['a record with a bad field', '{"id":"bad","snoozeCount":1.0}'],
+    ['a null', 'null'],
+    ['a number', '5'],
+  ])(
+    'a waiting list with %s is kept under its backup, and its readable records move',
+    async (_n, bad) => {
+      const text = `[${JSON.stringify(record('w1').toMap())},${bad}]`;
+      const raw = new FakeRawStore({ [PENDING_HISTORY_KEY]: text });
+      const { book } = await start(raw);
+      expect(await ids(book)).toEqual(['w1']);
+      expect(raw.raw.get(`${PENDING_HISTORY_KEY}_unreadable_backup`)).toBe(text);
+      expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+    },
+  );
 
   test('records waiting while the store refuses writes are counted and shown first, and stay put once moved in', async () => {
     const raw = new FakeRawStore();

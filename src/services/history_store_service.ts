@@ -189,9 +189,10 @@ export class HistoryBook {
     const text = textOf(this.deps.kv(), PENDING_HISTORY_KEY);
     if (text === null) return { maps: [], text };
     const value = decodePending(text);
-    if (value?.every(isJsonObject)) return { maps: value, text };
-    await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
-    return { maps: [], text };
+    // One entry that is not a record costs only itself: the rest are still wake-ups.
+    const maps = value ? value.filter(isJsonObject) : [];
+    if (maps.length !== value?.length) await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
+    return { maps, text };
   }
 
   /** Moves waiting records in after the stored ones; their ids keep a rerun from doubling them. */

@@ -289,7 +289,8 @@ export class StorageService {
     try {
       const value = decodeJson(text);
       if (!isJsonObject(value)) return {};
-      const result: Record<string, string> = {};
+      // No prototype: an alarm id such as "__proto__" is kept as an id.
+      const result: Record<string, string> = Object.create(null);
       for (const [id, minute] of Object.entries(value)) {
         if (typeof minute === 'string') result[id] = minute;
       }

@@ -40,6 +40,8 @@ export interface WakeEngine {
   readonly pendingSnoozes: readonly { readonly alarm: WakeAlarm; readonly ringAt: Date }[];
   readonly currentAlarm: WakeAlarm | null;
   addListener(listener: () => void): () => void;
+  /** Whether this occurrence is a ring that already rang (by a clock since put right). */
+  rangAlready?(alarmId: string, occurrenceMs: number): boolean;
 }
 
 export interface WakeScheduleOptions {
@@ -51,7 +53,7 @@ export interface WakeScheduleOptions {
 
 /** Every moment the phone must be awake for: each enabled alarm's next occurrence and each snooze. */
 export function buildWakeSchedule(
-  engine: Pick<WakeEngine, 'alarms' | 'pendingSnoozes'>,
+  engine: Pick<WakeEngine, 'alarms' | 'pendingSnoozes' | 'rangAlready'>,
   nowMs: number,
   zone: ZoneAdapter = deviceZone,
 ): WakeEntry[] {
@@ -62,7 +64,11 @@ export function buildWakeSchedule(
     const time = parseAlarmTime(alarm.time);
     if (!time) continue;
     const weekdays = [...alarm.repeatDays];
-    const atMs = nextOccurrence({ ...time, weekdays }, nowMs, zone);
+    let atMs = nextOccurrence({ ...time, weekdays }, nowMs, zone);
+    // This morning's ring, rung minutes ago by a clock since set back a little: the next one.
+    if (atMs !== null && engine.rangAlready?.(alarm.id, atMs)) {
+      atMs = nextOccurrence({ ...time, weekdays }, atMs, zone);
+    }
     if (atMs === null) continue;
     const ring = ringOf(alarm);
     entries.push({

@@ -43,6 +43,32 @@ function firstTabbable(root: HTMLElement): HTMLElement | null {
   return tabbables(root).find((element) => element.checkVisibility?.() !== false) ?? null;
 }
 
+const LANDING = 'data-focus-landing';
+
+/** Lets focus be put on the page itself, which no key press acts on. */
+function markLanding(root: HTMLElement): void {
+  root.setAttribute(LANDING, '');
+}
+
+/** Focus on the page itself, only until it moves on: a click on the page still puts it down. */
+function focusPage(root: HTMLElement): void {
+  root.tabIndex = -1;
+  root.style.outline = 'none';
+  root.addEventListener('blur', () => root.removeAttribute('tabindex'), { once: true });
+  root.focus({ preventScroll: true });
+}
+
+/**
+ * Where focus goes when what had it went away: the page the control lies on, when it has a
+ * landing, rather than a control there, so the rest of a double press (a second Enter on
+ * SNOOZE) does not press TEST ALARM RINGING NOW in its place.
+ */
+function land(control: HTMLElement | null | undefined): void {
+  const page = control?.closest<HTMLElement>(`[${LANDING}]`);
+  if (page) focusPage(page);
+  else control?.focus();
+}
+
 // The modals open now. On the phone a modal is a window of its own, which the page can't see.
 const openModals = new Set<symbol>();
 const modalsClosed = new Set<() => void>();
@@ -205,7 +231,8 @@ export function NavigatorPage({
 /**
  * In the browser, when the control that had focus goes with a change (a card deleted, or
  * switched off on a list of switched-on alarms), focus goes to the control now in its
- * place on `page` rather than to the document, where the next Tab starts over. Focus the
+ * place on `page`, or to the page itself when none is, rather than to the document, where the
+ * next Tab starts over. Focus the
  * person moved away themselves is left where they put it.
  */
 export function useFocusStaysOnPage(page: RefObject<View | null>, revision: number) {
@@ -215,6 +242,7 @@ export function useFocusStaysOnPage(page: RefObject<View | null>, revision: numb
   useEffect(() => {
     const root = page.current as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || !root) return;
+    markLanding(root);
     const onFocusIn = (event: FocusEvent) => {
       const element = event.target as HTMLElement;
       last.current = { element, index: tabbables(root).indexOf(element) };
@@ -246,8 +274,11 @@ export function useFocusStaysOnPage(page: RefObject<View | null>, revision: numb
       if (!gone) return;
       if (!gone.element.isConnected && focusIsLost() && !root.closest('[inert]')) {
         last.current = null;
-        const controls = tabbables(root);
-        controls[Math.min(gone.index, controls.length - 1)]?.focus();
+        // The control now in its place; past the last one, the page itself (the control before
+        // would be another one, pressed by the next key).
+        const next = tabbables(root)[gone.index];
+        if (next) next.focus();
+        else focusPage(root);
         return;
       }
       if (Date.now() < until) frame = requestAnimationFrame(check);
@@ -259,7 +290,8 @@ export function useFocusStaysOnPage(page: RefObject<View | null>, revision: numb
 
 /**
  * In the browser, when the layer that lay over `page` goes (a ring snoozed by keyboard), focus
- * that went with it lands on the page's first control rather than on the document.
+ * that went with it lands on the page (on a page without a landing, its first control) rather
+ * than on the document.
  */
 export function useFocusReturnsWhenUncovered(page: RefObject<View | null>, covered: boolean) {
   const wasCovered = useRef(covered);
@@ -268,7 +300,7 @@ export function useFocusReturnsWhenUncovered(page: RefObject<View | null>, cover
     wasCovered.current = covered;
     const root = page.current as unknown as HTMLElement | null;
     if (!uncovered || Platform.OS !== 'web' || !root || !focusIsLost()) return;
-    firstTabbable(root)?.focus();
+    land(firstTabbable(root));
   }, [page, covered]);
 }
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
 import { renderWithEngine } from '../state/alarm_model_test_utils';
@@ -84,4 +84,13 @@ test('a refused delete keeps the alarm and says why', async () => {
     await screen.findByText("Couldn't delete the alarm: the phone's storage is full."),
   ).toBeOnTheScreen();
   expect(engine.alarms).toHaveLength(1);
+});
+
+test('a ring withdraws the delete question, so DELETE cannot be pressed over the ringing alarm', async () => {
+  const { alarm, engine } = await showCard();
+  await fireEvent.press(screen.getByRole('button', { name: 'Delete alarm' }));
+  expect(screen.getByText('Delete this alarm?')).toBeOnTheScreen();
+  await act(async () => engine.triggerAlarm(alarm));
+  expect(screen.queryByText('Delete this alarm?')).toBeNull();
+  expect(engine.deleteAlarm).not.toHaveBeenCalled();
 });

@@ -43,6 +43,17 @@ export function AlarmCard({ alarm, index }: { alarm: Alarm; index?: number }) {
 
   const messageBar = useMessageBar();
 
+  // A ring withdraws the question: DELETE pressed half awake over it would remove the alarm
+  // that rings, and its snooze with it.
+  useEffect(() => {
+    if (deleteText === null) return;
+    const withdraw = () => {
+      if (engine.currentAlarm) setDeleteText(null);
+    };
+    withdraw();
+    return engine.addListener(withdraw);
+  }, [deleteText, engine]);
+
   // On a refused write the engine is back at the stored state; the person is told.
   const answer = async (yes: boolean) => {
     setDeleteText(null);
@@ -233,6 +244,8 @@ const styles = StyleSheet.create({
   dialogBody: { color: palette.grey, fontSize: 14, lineHeight: 20 },
   dialogButtons: {
     flexDirection: 'row',
+    // Zoomed in, CANCEL goes above DELETE rather than out of the box.
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: 8,
     marginTop: 20,

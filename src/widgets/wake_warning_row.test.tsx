@@ -9,6 +9,7 @@ const ready = {
   canScheduleExactAlarms: true,
   canUseFullScreenIntent: true,
   notificationsAllowed: true,
+  alarmChannelAlerting: true,
 } as const;
 
 function captureAppState() {
@@ -36,6 +37,12 @@ test.each([
     'fullScreenIntents',
   ],
   ['notifications', { notificationsAllowed: false }, 'Notifications are off', 'notifications'],
+  [
+    'an alerting alarm channel',
+    { alarmChannelAlerting: false },
+    "Alarms won't pop on screen",
+    'alarmChannel',
+  ],
 ] as const)(
   'missing %s: a warning whose button opens its settings page',
   async (_name, gap, title, kind) => {

@@ -23,6 +23,10 @@ const WARNINGS: Record<WakeSettingsKind, { title: string; body: string }> = {
     title: 'Notifications are off',
     body: 'Dawnet needs notifications to wake a locked phone for an alarm.',
   },
+  alarmChannel: {
+    title: "Alarms won't pop on screen",
+    body: 'Let "Dawnet Alarms" notifications make sound and pop on screen, so a ringing alarm fills a locked screen.',
+  },
 };
 
 /**

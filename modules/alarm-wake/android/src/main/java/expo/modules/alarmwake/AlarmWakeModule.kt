@@ -145,35 +145,48 @@ class AlarmWakeModule : Module() {
         context.getSystemService(AlarmManager::class.java)?.canScheduleExactAlarms() == true
       val fullScreen = Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE ||
         context.getSystemService(NotificationManager::class.java)?.canUseFullScreenIntent() == true
+      val channel = RingNotification.channelState(context)
       mapOf(
         "canScheduleExactAlarms" to exact,
         "canUseFullScreenIntent" to fullScreen,
-        "notificationsAllowed" to RingNotification.notificationsAllowed(context)
+        "notificationsAllowed" to channel.notificationsAllowed,
+        "alarmChannelAlerting" to channel.alerting
       )
     }
 
     AsyncFunction("openSettings") { kind: String ->
       val packageUri = Uri.parse("package:${context.packageName}")
-      val intent = when {
+      val appNotifications = Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS)
+        .putExtra(Settings.EXTRA_APP_PACKAGE, context.packageName)
+      val pages = when {
         kind == "exactAlarms" && Build.VERSION.SDK_INT >= Build.VERSION_CODES.S ->
-          Intent(Settings.ACTION_REQUEST_SCHEDULE_EXACT_ALARM, packageUri)
+          listOf(Intent(Settings.ACTION_REQUEST_SCHEDULE_EXACT_ALARM, packageUri))
         kind == "fullScreenIntents" && Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE ->
-          Intent(Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT, packageUri)
-        else ->
-          Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS)
-            .putExtra(Settings.EXTRA_APP_PACKAGE, context.packageName)
-      }
-      try {
-        startSettings(intent)
-      } catch (_: ActivityNotFoundException) {
-        startSettings(Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, packageUri))
-      }
+          listOf(Intent(Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT, packageUri))
+        // With the app's notifications on, what is off or turned down is the alarm channel.
+        kind == "alarmChannel" || (kind == "notifications" && RingNotification.channelState(context).channelIsTheFix) ->
+          listOf(RingNotification.channelSettingsIntent(context), appNotifications)
+        else -> listOf(appNotifications)
+      } + Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, packageUri)
+      startFirstSettings(pages)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("releaseLockScreen") {
       appContext.currentActivity?.let { AlarmWakeActivityListener.setOverLockScreen(it, false) }
       Unit
     }.runOnQueue(Queues.MAIN)
+  }
+
+  /** Some makers leave a settings page out; the next, broader page is tried then. */
+  private fun startFirstSettings(pages: List<Intent>) {
+    for (page in pages.dropLast(1)) {
+      try {
+        return startSettings(page)
+      } catch (_: ActivityNotFoundException) {
+        // Try the next page.
+      }
+    }
+    startSettings(pages.last())
   }
 
   private fun startSettings(intent: Intent) {

@@ -26,9 +26,8 @@ class AlarmWakeRearmReceiver : BroadcastReceiver() {
     val pending = goAsync()
     Thread {
       try {
-        if (action == Intent.ACTION_TIME_CHANGED || action == Intent.ACTION_TIMEZONE_CHANGED) {
-          AlarmWakeSchedule.forgetFired(context)
-        }
+        // The wake-ups already gone off are kept: after a small correction this morning's time
+        // is still this morning's ring (see WakeTimes.isFired).
         AlarmWakeSchedule.arm(context, trustGivenTimes = false)
       } finally {
         pending.finish()

@@ -28,6 +28,8 @@ internal object AlarmWakeSchedule {
 
   private const val PREFS = "dawnet_alarm_wake"
   private const val KEY_ENTRIES = "entries"
+  private const val KEY_FIRED = "fired_wakes"
+  /** What older versions kept: the last fired instant alone. */
   private const val KEY_LAST_FIRED = "last_fired_ms"
   private const val STORAGE_FLAGS = "dawnet_device_storage_moved"
   private const val REQUEST_WAKE = 7101
@@ -96,15 +98,37 @@ internal object AlarmWakeSchedule {
 
   fun entry(context: Context, key: String): WakeEntry? = load(context).firstOrNull { it.key == key }
 
-  /** Remembers the occurrence whose wake-up just went off, so it is not armed again. */
+  /**
+   * Remembers the occurrence whose wake-up just went off, with the wall-clock minute it went off
+   * at, so it is not armed again: not even after the clock is corrected back a little or the
+   * zone moves a quarter of an hour west (see [WakeTimes.isFired]).
+   */
+  @Synchronized
   fun markFired(context: Context, atMs: Long) {
-    val prefs = prefs(context)
-    if (atMs > prefs.getLong(KEY_LAST_FIRED, 0L)) prefs.edit().putLong(KEY_LAST_FIRED, atMs).commit()
+    if (atMs <= 0L) return
+    val fired = loadFired(context).filter { it.atMs != atMs } + FiredWake.of(atMs, ZoneId.systemDefault())
+    saveFired(context, WakeTimes.keptFired(fired, System.currentTimeMillis()))
   }
 
-  /** After the clock is set, an occurrence already woken for may lie ahead again. */
-  fun forgetFired(context: Context) {
-    prefs(context).edit().remove(KEY_LAST_FIRED).commit()
+  @Synchronized
+  private fun firedNow(context: Context, nowMs: Long): List<FiredWake> {
+    val loaded = loadFired(context)
+    val kept = WakeTimes.keptFired(loaded, nowMs)
+    if (kept != loaded) saveFired(context, kept)
+    return kept
+  }
+
+  private fun loadFired(context: Context): List<FiredWake> {
+    val prefs = prefs(context)
+    prefs.getString(KEY_FIRED, null)?.let { return FiredWake.decode(it) }
+    // Older versions kept the instant alone; its minute is read on the clock of today.
+    val last = prefs.getLong(KEY_LAST_FIRED, 0L)
+    return if (last > 0L) listOf(FiredWake.of(last, ZoneId.systemDefault())) else emptyList()
+  }
+
+  // A refused write leaves the older list, which still holds back what it held back.
+  private fun saveFired(context: Context, fired: List<FiredWake>) {
+    prefs(context).edit().putString(KEY_FIRED, FiredWake.encode(fired)).remove(KEY_LAST_FIRED).commit()
   }
 
   /**
@@ -113,8 +137,8 @@ internal object AlarmWakeSchedule {
    */
   fun arm(context: Context, trustGivenTimes: Boolean): Boolean {
     val alarmManager = context.getSystemService(AlarmManager::class.java) ?: return false
-    val floor = maxOf(System.currentTimeMillis(), prefs(context).getLong(KEY_LAST_FIRED, 0L))
-    val next = WakeTimes.chooseNext(load(context), floor, trustGivenTimes, ZoneId.systemDefault())
+    val now = System.currentTimeMillis()
+    val next = WakeTimes.chooseNext(load(context), now, firedNow(context, now), trustGivenTimes, ZoneId.systemDefault())
 
     existingWakeIntent(context)?.let {
       alarmManager.cancel(it)

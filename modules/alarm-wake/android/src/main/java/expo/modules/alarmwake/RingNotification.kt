@@ -45,6 +45,32 @@ internal data class RingNotificationContent(
   }
 }
 
+/**
+ * Whether the alarm notification can wake a locked phone. Android opens a full-screen intent, and
+ * shows a heads-up, only from a channel of IMPORTANCE_HIGH; a user who turns "Pop on screen" off
+ * (DEFAULT) or picks "Silent" (LOW) still hears the tone, but the screen stays dark.
+ */
+internal data class AlarmChannelState(
+  /** False when notifications are off for the app, or the alarm channel is blocked. */
+  val notificationsAllowed: Boolean,
+  /** False when the alarm channel is below IMPORTANCE_HIGH, blocked included. */
+  val alerting: Boolean,
+  /** The app's notifications are on: what is off is the alarm channel, fixed on its own page. */
+  val channelIsTheFix: Boolean
+) {
+  companion object {
+    /** [importance] is null before the channel is made; it is then made at IMPORTANCE_HIGH. */
+    fun of(appEnabled: Boolean, importance: Int?): AlarmChannelState {
+      val alerting = importance == null || importance >= NotificationManager.IMPORTANCE_HIGH
+      return AlarmChannelState(
+        notificationsAllowed = appEnabled && importance != NotificationManager.IMPORTANCE_NONE,
+        alerting = alerting,
+        channelIsTheFix = appEnabled
+      )
+    }
+  }
+}
+
 /** The one alarm notification, posted by the ringing service. */
 internal object RingNotification {
   const val CHANNEL_ID = "alarm_channel_id"
@@ -116,12 +142,18 @@ internal object RingNotification {
       .build()
   }
 
-  /** False when the user has silenced the alarm channel (or notifications as a whole). */
-  fun notificationsAllowed(context: Context): Boolean {
-    if (!NotificationManagerCompat.from(context).areNotificationsEnabled()) return false
-    val channel = context.getSystemService(NotificationManager::class.java)?.getNotificationChannel(CHANNEL_ID)
-    return channel == null || channel.importance != NotificationManager.IMPORTANCE_NONE
-  }
+  /** What the user's notification settings leave of the alarm notification. */
+  fun channelState(context: Context): AlarmChannelState =
+    AlarmChannelState.of(
+      appEnabled = NotificationManagerCompat.from(context).areNotificationsEnabled(),
+      importance = context.getSystemService(NotificationManager::class.java)?.getNotificationChannel(CHANNEL_ID)?.importance
+    )
+
+  /** The alarm channel's own settings page, where it can be set to alert and pop on screen again. */
+  fun channelSettingsIntent(context: Context): Intent =
+    Intent(Settings.ACTION_CHANNEL_NOTIFICATION_SETTINGS)
+      .putExtra(Settings.EXTRA_APP_PACKAGE, context.packageName)
+      .putExtra(Settings.EXTRA_CHANNEL_ID, CHANNEL_ID)
 
   // The channel may exist already (older versions made it); its first settings stay.
   private fun ensureChannel(context: Context) {

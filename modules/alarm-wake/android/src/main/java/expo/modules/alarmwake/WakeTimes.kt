@@ -1,11 +1,15 @@
 package expo.modules.alarmwake
 
 import org.json.JSONArray
+import org.json.JSONException
 import org.json.JSONObject
 import java.time.Instant
 import java.time.LocalDateTime
 import java.time.LocalTime
 import java.time.ZoneId
+import java.time.format.DateTimeParseException
+import java.time.temporal.ChronoUnit
+import kotlin.math.abs
 
 /** One moment to be awake for, as handed over from JavaScript and kept across reboots. */
 internal data class WakeEntry(
@@ -82,21 +86,93 @@ internal object WakeTimes {
   }
 
   /**
-   * The entry to arm next and when it falls due, after [floorMs] (now, or the occurrence last
-   * woken for if later). With [trustGivenTimes] the alarm instants JavaScript computed stand;
-   * otherwise (boot, clock change, after a wake-up) they come from the wall-clock fields.
+   * The same wall-clock minute this close to a wake-up that went off is that wake-up again: a
+   * clock corrected by a few minutes, a zone a quarter of an hour to the west. Further off it is
+   * another morning (a flight west, a clock that was an hour wrong). The engine's rule too.
    */
-  fun chooseNext(entries: List<WakeEntry>, floorMs: Long, trustGivenTimes: Boolean, zone: ZoneId): Pair<WakeEntry, Long>? =
-    entries
+  const val SAME_RING_MS = 30 * 60_000L
+  /** Plenty: only the wake-ups of the last half hour can come round again. */
+  private const val FIRED_KEPT = 8
+
+  fun localMinute(atMs: Long, zone: ZoneId): LocalDateTime =
+    LocalDateTime.ofInstant(Instant.ofEpochMilli(atMs), zone).truncatedTo(ChronoUnit.MINUTES)
+
+  /** Whether [atMs], read in [zone], is one of the wake-ups [fired] again. */
+  fun isFired(atMs: Long, zone: ZoneId, fired: List<FiredWake>): Boolean {
+    if (fired.isEmpty()) return false
+    val minute = localMinute(atMs, zone)
+    return fired.any { it.localMinute == minute && abs(it.atMs - atMs) < SAME_RING_MS }
+  }
+
+  /**
+   * The fired wake-ups still worth keeping at [nowMs]. One more than [SAME_RING_MS] ahead went
+   * off by a clock since set back that far: that time is a new wake-up when it comes again.
+   */
+  fun keptFired(fired: List<FiredWake>, nowMs: Long): List<FiredWake> =
+    fired.filter { it.atMs <= nowMs + SAME_RING_MS }.takeLast(FIRED_KEPT)
+
+  /**
+   * The entry to arm next and when it falls due: the first instant after [nowMs] that is not a
+   * wake-up already [fired] (see [isFired] and [keptFired]). With [trustGivenTimes] the alarm
+   * instants JavaScript computed stand; otherwise (boot, clock change, after a wake-up) they come
+   * from the wall-clock fields.
+   */
+  fun chooseNext(
+    entries: List<WakeEntry>,
+    nowMs: Long,
+    fired: List<FiredWake>,
+    trustGivenTimes: Boolean,
+    zone: ZoneId
+  ): Pair<WakeEntry, Long>? {
+    val held = keptFired(fired, nowMs)
+    return entries
       .mapNotNull { entry ->
+        val fresh = { at: Long -> !isFired(at, zone, held) }
         val at = when {
-          entry.isSnooze -> entry.atMs.takeIf { it > floorMs }
-          trustGivenTimes && entry.atMs > floorMs -> entry.atMs
-          else -> nextOccurrence(entry.hour, entry.minute, entry.weekdays, floorMs, zone)
+          entry.isSnooze -> entry.atMs.takeIf { it > nowMs && fresh(it) }
+          trustGivenTimes && entry.atMs > nowMs && fresh(entry.atMs) -> entry.atMs
+          else -> {
+            var at = nextOccurrence(entry.hour, entry.minute, entry.weekdays, nowMs, zone)
+            // Each fired wake-up holds back at most one occurrence.
+            var skips = 0
+            while (at != null && !fresh(at) && skips++ < held.size) {
+              at = nextOccurrence(entry.hour, entry.minute, entry.weekdays, at, zone)
+            }
+            at?.takeIf(fresh)
+          }
         }
         at?.let { entry to it }
       }
       .minByOrNull { it.second }
+  }
+}
+
+/** A wake-up that went off: its instant, and the wall-clock minute it went off at there and then. */
+internal data class FiredWake(val atMs: Long, val localMinute: LocalDateTime) {
+  companion object {
+    fun of(atMs: Long, zone: ZoneId) = FiredWake(atMs, WakeTimes.localMinute(atMs, zone))
+
+    fun encode(fired: List<FiredWake>): String =
+      JSONArray(fired.map { JSONObject().put("atMs", it.atMs).put("local", it.localMinute.toString()) }).toString()
+
+    /** Unreadable items are dropped: at worst a wake-up rings twice, never one left out. */
+    fun decode(text: String): List<FiredWake> {
+      val array = try {
+        JSONArray(text)
+      } catch (_: JSONException) {
+        return emptyList()
+      }
+      return (0 until array.length()).mapNotNull { index ->
+        val item = array.optJSONObject(index) ?: return@mapNotNull null
+        val local = try {
+          LocalDateTime.parse(item.optString("local"))
+        } catch (_: DateTimeParseException) {
+          return@mapNotNull null
+        }
+        item.optLong("atMs", -1L).takeIf { it >= 0 }?.let { FiredWake(it, local) }
+      }
+    }
+  }
 }
 
 /** The kept form of a schedule entry; fields an older version did not write take safe defaults. */

@@ -1,5 +1,6 @@
 package expo.modules.alarmwake
 
+import android.app.NotificationManager
 import org.junit.Assert.assertEquals
 import org.junit.Test
 
@@ -45,5 +46,35 @@ class RingNotificationContentTest {
       listOf("alarm_bell", "alarm_digital", null, null, null, null, null),
       names.map { RingTones.resourceName(it) }
     )
+  }
+}
+
+class AlarmChannelStateTest {
+  @Test
+  fun onlyAChannelOfHighImportanceWakesALockedPhone() {
+    val importance = listOf(
+      null, // not made yet: it is made at IMPORTANCE_HIGH
+      NotificationManager.IMPORTANCE_HIGH,
+      NotificationManager.IMPORTANCE_DEFAULT, // "Pop on screen" off
+      NotificationManager.IMPORTANCE_LOW, // "Silent"
+      NotificationManager.IMPORTANCE_MIN,
+      NotificationManager.IMPORTANCE_NONE // blocked
+    )
+    assertEquals(
+      listOf(true, true, false, false, false, false),
+      importance.map { AlarmChannelState.of(appEnabled = true, importance = it).alerting }
+    )
+    assertEquals(
+      listOf(true, true, true, true, true, false),
+      importance.map { AlarmChannelState.of(appEnabled = true, importance = it).notificationsAllowed }
+    )
+  }
+
+  @Test
+  fun theChannelPageIsTheFixOnlyWhileTheAppsNotificationsAreOn() {
+    val appOff = AlarmChannelState.of(appEnabled = false, importance = NotificationManager.IMPORTANCE_HIGH)
+    assertEquals(listOf(false, false), listOf(appOff.notificationsAllowed, appOff.channelIsTheFix))
+    val blocked = AlarmChannelState.of(appEnabled = true, importance = NotificationManager.IMPORTANCE_NONE)
+    assertEquals(listOf(false, true), listOf(blocked.notificationsAllowed, blocked.channelIsTheFix))
   }
 }

@@ -16,8 +16,9 @@ class ScheduleChoiceTest {
   private fun snooze(key: String, atMs: Long) =
     WakeEntry(WakeEntry.KIND_SNOOZE, WakeEntry.SNOOZE_KEY_PREFIX + key, key, atMs, -1, -1, emptyList())
 
-  private fun choose(entries: List<WakeEntry>, floor: Long = now, trust: Boolean = false) =
-    WakeTimes.chooseNext(entries, floor, trust, berlin)?.let { (entry, at) -> entry.key to at }
+  private fun choose(entries: List<WakeEntry>, fired: List<Long> = emptyList(), trust: Boolean = false) =
+    WakeTimes.chooseNext(entries, now, fired.map { FiredWake.of(it, berlin) }, trust, berlin)
+      ?.let { (entry, at) -> entry.key to at }
 
   @Test
   fun theEarliestEntryIsArmedAtItsExactInstant() {
@@ -39,8 +40,10 @@ class ScheduleChoiceTest {
 
   @Test
   fun theOccurrenceJustWokenForIsNotArmedTwice() {
-    val rang = Fixtures.utc("2026-03-25T06:00:00Z")
-    assertEquals("wake" to Fixtures.utc("2026-03-26T06:00:00Z"), choose(listOf(alarm("wake", "07:00")), floor = rang))
+    // The clock reads a minute before the wake-up that has just gone off.
+    val rang = Fixtures.utc("2026-03-25T05:01:00Z")
+    assertEquals("wake" to Fixtures.utc("2026-03-26T05:01:00Z"), choose(listOf(alarm("wake", "06:01")), fired = listOf(rang)))
+    assertEquals(null, choose(listOf(snooze("wake", rang + 30_000L)), fired = listOf(rang + 30_000L)))
   }
 
   @Test
@@ -50,7 +53,11 @@ class ScheduleChoiceTest {
     assertEquals("wake" to given, choose(listOf(entry), trust = true))
     assertEquals("wake" to Fixtures.utc("2026-03-25T06:00:00Z"), choose(listOf(entry), trust = false))
     // Once the given instant has been woken for, the wall-clock fields give the next one.
-    assertEquals("wake" to Fixtures.utc("2026-03-26T06:00:00Z"), choose(listOf(entry), floor = given, trust = true))
+    val early = alarm("wake", "06:10", atMs = Fixtures.utc("2026-03-25T05:10:00Z"))
+    assertEquals(
+      "wake" to Fixtures.utc("2026-03-26T05:10:00Z"),
+      choose(listOf(early), fired = listOf(early.atMs), trust = true)
+    )
   }
 
   @Test
