@@ -1,12 +1,13 @@
 // `npm run bench`: every benchmark beside its baseline, one table, bench/results.json.
 // `npm run bench:check` (or --check): the same, exiting non-zero when a budget is missed.
-// --only=1,4,7 runs a subset; --skip-build reuses an existing dist-bench web export
+// --only=1,4,7 runs a subset; --skip-build reuses a complete dist-bench web export
 // (the blank page is always built afresh, in a temporary folder).
 import { spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 
+import { buildIsComplete } from '../scripts/compress_web.mjs';
 import { summary, table } from './report.mjs';
 import { DAWNET_DIST, buildBlank, buildDawnet, removeBlank } from './web/build.mjs';
 
@@ -106,7 +107,8 @@ async function buildWeb(web) {
   if (web.length === 0) return null;
   const t0 = Date.now();
   const needBlank = web.some((b) => BLANK_USERS.has(b.name));
-  const dawnet = skipBuild && existsSync(join(DAWNET_DIST, 'index.html')) ? null : buildDawnet();
+  // A build that stopped midway (or predates the marker) is served as missing: it is made again.
+  const dawnet = skipBuild && buildIsComplete(DAWNET_DIST) ? null : buildDawnet();
   const [, blank] = await Promise.all([dawnet, needBlank ? buildBlank() : null]);
   console.error(`web builds took ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   return blank;
