@@ -1,5 +1,6 @@
 // .ci/run on a clean clone: it installs the packages and hands every check, Chromium's too, to
-// npm test, whose first step finds Chromium wherever it is (or installs it) and checks it.
+// npm test, whose first step finds Chromium wherever it is (or installs it) and checks it; only a
+// runner that is not root, with no Chromium anywhere, gets it through sudo first.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
@@ -21,7 +22,7 @@ after(() => places.forEach((p) => rmSync(p, { recursive: true, force: true })));
 const which = (name) => execFileSync('which', [name], { encoding: 'utf8' }).trim();
 
 /** Runs a copy of .ci/run as root with only fake apt-get, sudo and npm, and Chrome as google-chrome. */
-function ciRun(testStatus) {
+function ciRun(testStatus, { uid = 0, chrome = true } = {}) {
   const place = mkdtempSync(join(os.tmpdir(), 'dawnet-ci-'));
   places.push(place);
   mkdirSync(join(place, '.ci'));
@@ -34,10 +35,10 @@ function ciRun(testStatus) {
     writeFileSync(join(bin, name), `#!/bin/sh\necho "${name} $*" >> "${place}/calls"\n${body}\n`, {
       mode: 0o755,
     });
-  fake('id', 'echo 0');
+  fake('id', `echo ${uid}`);
   fake('sudo', 'exit 1');
   fake('apt-get', 'exit 1');
-  fake('google-chrome', '');
+  if (chrome) fake('google-chrome', '');
   fake(
     'npm',
     `if [ "$1" = test ]; then
@@ -54,9 +55,27 @@ fi`,
   return { ...run, calls: calls.filter((c) => !c.startsWith('id')) };
 }
 
-test('CI leaves Chromium to npm test: no apt-get or sudo of its own, whatever is on PATH', () => {
-  const run = ciRun(0);
+for (const uid of [0, 1000]) {
+  test(`CI with Chrome on PATH (uid ${uid}) leaves it to npm test: no apt-get or sudo of its own`, () => {
+    const run = ciRun(0, { uid });
+    assert.deepEqual(run.calls, ['npm ci --no-audit --no-fund', 'npm test']);
+    assert.equal(run.status, 0, run.stderr);
+  });
+}
+
+test('CI as root with no Chromium still leaves the install to npm test, which checks it', () => {
+  const run = ciRun(0, { chrome: false });
   assert.deepEqual(run.calls, ['npm ci --no-audit --no-fund', 'npm test']);
+});
+
+test('CI not root with no Chromium asks sudo to install it, then runs npm test whatever came of it', () => {
+  const run = ciRun(0, { uid: 1000, chrome: false });
+  assert.equal(run.calls[0], 'sudo apt-get update');
+  assert.deepEqual(run.calls.slice(1), ['npm ci --no-audit --no-fund', 'npm test']);
+});
+
+test('CI passes on what npm test says', () => {
+  const run = ciRun(0);
   assert.equal(run.status, 0, run.stderr);
   assert.match(run.stdout, /7 passed, 0 failed/);
 });
