@@ -1,10 +1,11 @@
 // .ci/run on a clean clone: it installs the packages and hands every check, Chromium's too, to
 // npm test, whose first step finds Chromium wherever it is (or installs it) and checks it; only a
-// runner that is not root, with no Chromium anywhere, gets it through sudo first.
+// runner that is not root gets what is missing through sudo first.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -21,8 +22,11 @@ after(() => places.forEach((p) => rmSync(p, { recursive: true, force: true })));
 
 const which = (name) => execFileSync('which', [name], { encoding: 'utf8' }).trim();
 
-/** Runs a copy of .ci/run as root with only fake apt-get, sudo and npm, and Chrome as google-chrome. */
-function ciRun(testStatus, { uid = 0, chrome = true } = {}) {
+/**
+ * Runs a copy of .ci/run as `uid` with only fake apt-get, sudo (which succeeds and does nothing)
+ * and npm, and, if asked, Chrome as google-chrome and a JDK.
+ */
+function ciRun(testStatus, { uid = 0, chrome = true, jdk = true } = {}) {
   const place = mkdtempSync(join(os.tmpdir(), 'dawnet-ci-'));
   places.push(place);
   mkdirSync(join(place, '.ci'));
@@ -36,9 +40,10 @@ function ciRun(testStatus, { uid = 0, chrome = true } = {}) {
       mode: 0o755,
     });
   fake('id', `echo ${uid}`);
-  fake('sudo', 'exit 1');
+  fake('sudo', 'exit 0');
   fake('apt-get', 'exit 1');
   if (chrome) fake('google-chrome', '');
+  if (jdk) for (const tool of ['java', 'javac']) fake(tool, '');
   fake(
     'npm',
     `if [ "$1" = test ]; then
@@ -55,23 +60,41 @@ fi`,
   return { ...run, calls: calls.filter((c) => !c.startsWith('id')) };
 }
 
-for (const uid of [0, 1000]) {
-  test(`CI with Chrome on PATH (uid ${uid}) leaves it to npm test: no apt-get or sudo of its own`, () => {
-    const run = ciRun(0, { uid });
+// The Kotlin check's jars are looked for where Debian puts them, on this machine.
+const kotlinJarsHere = ['com.android.json', 'junit4', 'hamcrest-core'].every((jar) =>
+  existsSync(`/usr/share/java/${jar}.jar`),
+);
+
+test('CI as root leaves every install to npm test, which checks it, whatever is missing', () => {
+  for (const options of [{}, { chrome: false, jdk: false }]) {
+    const run = ciRun(0, options);
     assert.deepEqual(run.calls, ['npm ci --no-audit --no-fund', 'npm test']);
     assert.equal(run.status, 0, run.stderr);
-  });
-}
-
-test('CI as root with no Chromium still leaves the install to npm test, which checks it', () => {
-  const run = ciRun(0, { chrome: false });
-  assert.deepEqual(run.calls, ['npm ci --no-audit --no-fund', 'npm test']);
+  }
 });
 
-test('CI not root with no Chromium asks sudo to install it, then runs npm test whatever came of it', () => {
-  const run = ciRun(0, { uid: 1000, chrome: false });
+test(
+  'CI not root, with Chrome on PATH and the Kotlin tools there, installs nothing',
+  { skip: !kotlinJarsHere && 'no Kotlin check jars on this machine' },
+  () => {
+    const run = ciRun(0, { uid: 1000 });
+    assert.deepEqual(run.calls, ['npm ci --no-audit --no-fund', 'npm test']);
+  },
+);
+
+test('CI not root, with nothing there, has sudo install Chromium and the Kotlin tools first', () => {
+  const run = ciRun(0, { uid: 1000, chrome: false, jdk: false });
   assert.equal(run.calls[0], 'sudo apt-get update');
-  assert.deepEqual(run.calls.slice(1), ['npm ci --no-audit --no-fund', 'npm test']);
+  assert.match(run.calls[1], /^sudo apt-get install -y --no-install-recommends /);
+  for (const pkg of ['chromium', 'fonts-liberation', 'openjdk-17-jdk-headless', 'junit4']) {
+    assert.ok(run.calls[1].split(' ').includes(pkg), `${pkg} in ${run.calls[1]}`);
+  }
+  assert.deepEqual(run.calls.slice(2), ['npm ci --no-audit --no-fund', 'npm test']);
+});
+
+test('CI not root with Chrome on PATH asks sudo for no Chromium', () => {
+  const run = ciRun(0, { uid: 1000, jdk: false });
+  assert.ok(!run.calls.some((c) => c.split(' ').includes('chromium')), run.calls.join('\n'));
 });
 
 test('CI passes on what npm test says', () => {

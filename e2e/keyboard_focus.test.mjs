@@ -195,12 +195,30 @@ test('a keyboard snooze leaves focus on the main screen', async () => {
 
 // A double press, or a second press a moment later: the control that went takes the first, and
 // the second must press nothing in its place (Home's first control is TEST ALARM RINGING NOW).
-for (const { what, first, again } of [
+for (const { what, camera = false, first, again } of [
   {
     what: 'Enter twice on SNOOZE',
     first: async (page) => {
       await page.clock.fastForward(TILL_DUE_MS);
       await waitForFocusOn(page, 'SNOOZE (5 MIN)');
+      await page.keyboard.press('Enter');
+    },
+    again: (page) => page.keyboard.press('Enter'),
+  },
+  {
+    what: 'Enter twice on DISMISS TO HOME after a photo stop',
+    camera: true,
+    first: async (page) => {
+      await page.clock.fastForward(TILL_DUE_MS);
+      await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
+      await byText(page, 'YES, STOP ALARM').click();
+      await waitForLivePreview(page);
+      await byLabel(page, 'Take photo').click();
+      await page.getByRole('button', { name: 'SUBMIT & STOP' }).click();
+      // Past the while in which the page just shown takes its first focus.
+      await byText(page, 'DISMISS TO HOME').waitFor();
+      await page.clock.fastForward(2500);
+      await byText(page, 'DISMISS TO HOME').focus();
       await page.keyboard.press('Enter');
     },
     again: (page) => page.keyboard.press('Enter'),
@@ -215,7 +233,11 @@ for (const { what, first, again } of [
   },
 ]) {
   test(`${what} starts no test alarm`, async () => {
-    const { context, page, errors } = await openApp(plainBrowser, { query: NO_ADS, ...SEEDED });
+    const { context, page, errors } = await openApp(camera ? cameraBrowser : plainBrowser, {
+      query: NO_ADS,
+      ...SEEDED,
+      ...(camera ? { permissions: ['camera'] } : {}),
+    });
     try {
       await waitForMain(page);
       await first(page);

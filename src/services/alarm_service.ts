@@ -1504,8 +1504,10 @@ export class AlarmService {
   rangAlready(alarmId: string, occurrenceMs: number): boolean {
     const alarm = this.list.find((a) => a.id === alarmId);
     const local = this.zone.toLocal(occurrenceMs);
-    // A snooze's return falls on another minute: it is not its alarm's own time.
+    // Only the alarm's own time, at second 0 of its minute: a snooze's return is never that,
+    // even when a zone change puts it in that minute.
     if (!alarm || hourMinuteOf(local) !== alarm.time) return false;
+    if (!this.zone.fromLocal(local).includes(occurrenceMs)) return false;
     return isRung(this.rungMinutes[alarmId], dayKeyOf(local) + alarm.time, occurrenceMs);
   }
 

@@ -110,6 +110,32 @@ describe('with the ringing service', () => {
     },
   );
 
+  test('after a quarter-hour move west, a snooze whose return reads the alarm’s own minute rings through the service', async () => {
+    let zone = namedZone('Asia/Kathmandu');
+    const moving = {
+      toLocal: (ms: number) => zone.toLocal(ms),
+      fromLocal: (f: Parameters<typeof zone.fromLocal>[0]) => zone.fromLocal(f),
+    };
+    const service = new FakeRingService();
+    const ringAt = Date.parse('2026-12-14T01:15:00Z');
+    const daily = stored(alarm({ repeatDays: [0, 1, 2, 3, 4, 5, 6], snoozeDurationMinutes: 15 }));
+    const { engine } = await start(ringAt - 2000, daily, { ringService: service, zone: moving });
+    await advanceTo(ringAt + 5000);
+    await engine.snoozeCurrentAlarm();
+    zone = namedZone('Asia/Kolkata');
+    const back = engine.pendingSnoozes[0].ringAt.getTime();
+    // In Kolkata it comes back at 07:00:05, the minute the alarm rang at in Kathmandu.
+    const local = moving.toLocal(back);
+    expect([local.hour, local.minute]).toEqual([7, 0]);
+    await advanceTo(back - 10);
+    jest.setSystemTime(back + 1);
+    service.ringNatively({ alarmId: 'a1', occurrenceMs: back });
+    await jest.advanceTimersByTimeAsync(10);
+    expect(engine.currentRing).toEqual({ alarmId: 'a1', occurrenceMs: back });
+    expect(service.ends).toEqual([{ alarmId: 'a1', occurrenceMs: ringAt }]);
+    engine.release();
+  });
+
   test('a clock set back 2 h mid-ring: a stale report of the ended ring is ignored, the real 07:00 rings', async () => {
     const service = new FakeRingService();
     const { engine } = await start(at(6, 59, 59), gym(), { ringService: service });

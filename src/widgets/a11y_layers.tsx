@@ -214,7 +214,12 @@ export function NavigatorPage({
     const until = Date.now() + RECLAIM_MS;
     let frame = 0;
     const check = () => {
-      if (focusIsLost()) firstTabbable(root)?.focus();
+      if (focusIsLost()) {
+        // Come back to (the main screen after the success page): onto the page, not the
+        // control that happens to come first, which the rest of the press would press.
+        if (takeFocus === 'whenBack') land(firstTabbable(root));
+        else firstTabbable(root)?.focus();
+      }
       if (Date.now() < until) frame = requestAnimationFrame(check);
     };
     check();

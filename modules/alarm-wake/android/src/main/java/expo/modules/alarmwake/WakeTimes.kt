@@ -129,7 +129,9 @@ internal object WakeTimes {
       .mapNotNull { entry ->
         val fresh = { at: Long -> !isFired(at, zone, held) }
         val at = when {
-          entry.isSnooze -> entry.atMs.takeIf { it > nowMs && fresh(it) }
+          // A snooze's return is its own wake-up, whatever minute it reads: only the very one
+          // that went off is not armed again.
+          entry.isSnooze -> entry.atMs.takeIf { at -> at > nowMs && held.none { it.atMs == at } }
           trustGivenTimes && entry.atMs > nowMs && fresh(entry.atMs) -> entry.atMs
           else -> {
             var at = nextOccurrence(entry.hour, entry.minute, entry.weekdays, nowMs, zone)

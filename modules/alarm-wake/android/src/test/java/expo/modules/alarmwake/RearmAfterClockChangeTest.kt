@@ -53,6 +53,18 @@ class RearmAfterClockChangeTest {
   }
 
   @Test
+  fun aSnoozeReturningInTheMinuteOfAWakeUpThatWentOffIsArmed() {
+    // Kathmandu's 07:00 went off and was snoozed 15 minutes; in Kolkata its return reads 07:00:05.
+    val rang = firedAt("2026-12-14T01:15:00Z", "Asia/Kathmandu")
+    val back = Fixtures.utc("2026-12-14T01:30:05Z")
+    val snooze = WakeEntry(WakeEntry.KIND_SNOOZE, WakeEntry.SNOOZE_KEY_PREFIX + "a1", "Gym", back, 7, 0, emptyList(), alarmId = "a1")
+    assertEquals("2026-12-14T01:30:05Z", armed("2026-12-14T01:20:00Z", "Asia/Kolkata", rang, snooze))
+    // The snooze's own wake-up, once it went off, is not armed again.
+    val both = rang + FiredWake.of(back, ZoneId.of("Asia/Kolkata"))
+    assertEquals(null, armed("2026-12-14T01:30:06Z", "Asia/Kolkata", both, snooze))
+  }
+
+  @Test
   fun anotherMinuteIsNotHeldBack() {
     // A 07:05 alarm after the 07:00 one, the clock put back two minutes: it still rings today.
     val rang = firedAt("2026-12-14T07:00:00Z", "UTC")
