@@ -315,6 +315,10 @@ export class AlarmService {
   private endedRings: (RingIdentity & { endedAtMs: number })[] = [];
   /** A stop made while its ring's snooze was being saved, still to run. */
   private waitingStop: Promise<void> | null = null;
+  /** What the due check and a ring the service started wait for: an ending, or a stop after one. */
+  private get endingUnderWay(): Promise<unknown> | null {
+    return this.ending ?? this.waitingStop;
+  }
   private owedWrites: Promise<void> = Promise.resolve();
   private unlistenRingService: (() => void) | null = null;
   private readonly zone: ZoneAdapter;
@@ -647,7 +651,7 @@ export class AlarmService {
     const minute = day + hhmm;
     // A snooze or stop still being saved: this minute is checked once it is done, so an
     // alarm due just as the person ends the previous one still rings.
-    if (this.ending || this.waitingStop) {
+    if (this.endingUnderWay) {
       this.afterEnding('check');
       return;
     }
@@ -721,8 +725,8 @@ export class AlarmService {
       const now = alarm.time === hhmm;
       const fell = !now && skipped ? skipped(alarm.time) : NOT_IN_SPAN;
       if (!now && fell === NOT_IN_SPAN) continue;
+      const days = alarm.repeatDays;
       if (now) {
-        const days = alarm.repeatDays;
         // The weekday first: it rules out most alarms without a lookup of the rung minutes.
         if (days.length > 0 && !days.includes(weekday)) continue;
         if (firstPassStart !== minuteStart && this.watchedAt(alarm.id, rungNow, firstPassStart)) {
@@ -735,7 +739,6 @@ export class AlarmService {
         continue;
       }
       // Moved by the jump only on a day it rings.
-      const days = alarm.repeatDays;
       if (fell !== ANY_WEEKDAY && days.length > 0 && !days.includes(fell)) continue;
       const time = parseAlarmTime(alarm.time);
       if (!time) continue;
@@ -957,7 +960,7 @@ export class AlarmService {
    * saved; each is queued once.
    */
   private afterEnding(task: 'check' | 'adopt'): void {
-    const ending = this.ending ?? this.waitingStop;
+    const ending = this.endingUnderWay;
     if (!ending || this.queuedAfterEnding.has(task)) return;
     this.queuedAfterEnding.add(task);
     const run = () => {
@@ -1477,7 +1480,7 @@ export class AlarmService {
         .catch(() => undefined);
       return;
     }
-    if (this.ending || this.waitingStop) {
+    if (this.endingUnderWay) {
       // Rung by its system alarm as the last ring's end was being saved: taken up after that,
       // or its tone would play with no screen to end it.
       this.afterEnding('adopt');
@@ -1501,23 +1504,25 @@ export class AlarmService {
   }
 
   /** Whether this occurrence of an alarm is a ring that already rang (see `SAME_RING_MS`). */
-  rangAlready(alarmId: string, occurrenceMs: number): boolean {
-    const alarm = this.list.find((a) => a.id === alarmId);
+  rangAlready(
+    alarm: { readonly id: string; readonly time: string },
+    occurrenceMs: number,
+  ): boolean {
     const local = this.zone.toLocal(occurrenceMs);
     // Only the alarm's own time, at second 0 of its minute: a snooze's return is never that,
     // even when a zone change puts it in that minute.
-    if (!alarm || hourMinuteOf(local) !== alarm.time) return false;
+    if (hourMinuteOf(local) !== alarm.time) return false;
     if (!this.zone.fromLocal(local).includes(occurrenceMs)) return false;
-    return isRung(this.rungMinutes[alarmId], dayKeyOf(local) + alarm.time, occurrenceMs);
+    return isRung(this.rungMinutes[alarm.id], dayKeyOf(local) + alarm.time, occurrenceMs);
   }
 
   /** The same morning's ring, which rang at another instant: not the one the service kept on. */
   private rangAtAnotherInstant(ring: RingIdentity): boolean {
     const entry = this.rungMinutes[ring.alarmId];
     const at = entry === undefined ? null : rungInstant(entry);
-    return (
-      at !== null && at !== ring.occurrenceMs && this.rangAlready(ring.alarmId, ring.occurrenceMs)
-    );
+    if (at === null || at === ring.occurrenceMs) return false;
+    const alarm = this.list.find((a) => a.id === ring.alarmId);
+    return alarm !== undefined && this.rangAlready(alarm, ring.occurrenceMs);
   }
 
   /** Takes a ring the service started as the one ringing now. */

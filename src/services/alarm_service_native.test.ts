@@ -5,11 +5,11 @@ import {
   advanceTo,
   at,
   history,
+  movingZone,
   slowOwedSaves,
   start,
   stored,
 } from './alarm_service_test_utils';
-import { namedZone } from '../models/named_zone';
 import { buildWakeSchedule, startWakeSchedule } from './wake_schedule_service';
 
 // The engine beside the phone's ringing service (a fake of the native side).
@@ -85,18 +85,14 @@ describe('with the ringing service', () => {
   ])(
     'after a move %s, the service’s ring of 07:00 there is taken up: %s',
     async (_n, rings, to, sevenThere) => {
-      let zone = namedZone('Asia/Kathmandu');
-      const moving = {
-        toLocal: (ms: number) => zone.toLocal(ms),
-        fromLocal: (f: Parameters<typeof zone.fromLocal>[0]) => zone.fromLocal(f),
-      };
+      const { zone: moving, moveTo } = movingZone('Asia/Kathmandu');
       const service = new FakeRingService();
       const ringAt = Date.parse('2026-12-14T01:15:00Z');
       const daily = stored(alarm({ repeatDays: [0, 1, 2, 3, 4, 5, 6] }));
       const { engine } = await start(ringAt - 2000, daily, { ringService: service, zone: moving });
       await advanceTo(ringAt + 20_000);
       await engine.stopAlarmWithPhoto('/p.jpg');
-      zone = namedZone(to);
+      moveTo(to);
 
       const [entry] = buildWakeSchedule(engine, ringAt + 60_000, moving);
       expect(entry.atMs).toBe(rings ? sevenThere : sevenThere + 24 * 60 * 60_000);
@@ -111,18 +107,14 @@ describe('with the ringing service', () => {
   );
 
   test('after a quarter-hour move west, a snooze whose return reads the alarm’s own minute rings through the service', async () => {
-    let zone = namedZone('Asia/Kathmandu');
-    const moving = {
-      toLocal: (ms: number) => zone.toLocal(ms),
-      fromLocal: (f: Parameters<typeof zone.fromLocal>[0]) => zone.fromLocal(f),
-    };
+    const { zone: moving, moveTo } = movingZone('Asia/Kathmandu');
     const service = new FakeRingService();
     const ringAt = Date.parse('2026-12-14T01:15:00Z');
     const daily = stored(alarm({ repeatDays: [0, 1, 2, 3, 4, 5, 6], snoozeDurationMinutes: 15 }));
     const { engine } = await start(ringAt - 2000, daily, { ringService: service, zone: moving });
     await advanceTo(ringAt + 5000);
     await engine.snoozeCurrentAlarm();
-    zone = namedZone('Asia/Kolkata');
+    moveTo('Asia/Kolkata');
     const back = engine.pendingSnoozes[0].ringAt.getTime();
     // In Kolkata it comes back at 07:00:05, the minute the alarm rang at in Kathmandu.
     const local = moving.toLocal(back);

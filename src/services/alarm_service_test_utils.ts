@@ -1,4 +1,5 @@
 import { Alarm, type AlarmFields } from '../models/alarm_model';
+import { namedZone } from '../models/named_zone';
 import type { ZoneAdapter } from '../models/next_occurrence';
 import { systemClock } from '../platform/clock';
 import { FakeFiles } from '../platform/files_fake';
@@ -125,4 +126,14 @@ export function slowOwedSaves(ms: number) {
     await new Promise((resolve) => setTimeout(resolve, ms));
     return save(records);
   });
+}
+
+/** A zone the device can switch while the engine runs. */
+export function movingZone(first: string) {
+  let current = namedZone(first);
+  const zone: ZoneAdapter = {
+    toLocal: (ms) => current.toLocal(ms),
+    fromLocal: (fields) => current.fromLocal(fields),
+  };
+  return { zone, moveTo: (name: string) => void (current = namedZone(name)) };
 }

@@ -1,5 +1,5 @@
 import { namedZone } from '../models/named_zone';
-import { alarm, advanceTo, history, start, stored } from './alarm_service_test_utils';
+import { alarm, advanceTo, history, movingZone, start, stored } from './alarm_service_test_utils';
 
 // The due check against daylight-saving changes, in zones pinned whatever zone Jest runs in:
 // Berlin moves a whole hour, Lord Howe half an hour, Havana at midnight.
@@ -194,17 +194,6 @@ describe.each(zones)('the due check in $name', (z) => {
 describe('the due check when the clock or the zone moves', () => {
   const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
   const daily = () => stored(alarm({ repeatDays: EVERY_DAY }));
-  /** A zone the device can switch while the engine runs. */
-  function movingZone(first: string) {
-    let current = namedZone(first);
-    return {
-      zone: {
-        toLocal: (ms: number) => current.toLocal(ms),
-        fromLocal: (f: Parameters<typeof current.fromLocal>[0]) => current.fromLocal(f),
-      },
-      moveTo: (name: string) => void (current = namedZone(name)),
-    };
-  }
 
   // A 07:00 daily alarm rings and is stopped; then the clock or zone moves, and the next 07:00
   // on the device's clock is another morning (or the same morning by a corrected clock).

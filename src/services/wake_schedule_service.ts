@@ -41,7 +41,7 @@ export interface WakeEngine {
   readonly currentAlarm: WakeAlarm | null;
   addListener(listener: () => void): () => void;
   /** Whether this occurrence is a ring that already rang (by a clock since put right). */
-  rangAlready?(alarmId: string, occurrenceMs: number): boolean;
+  rangAlready?(alarm: WakeAlarm, occurrenceMs: number): boolean;
 }
 
 export interface WakeScheduleOptions {
@@ -66,7 +66,7 @@ export function buildWakeSchedule(
     const weekdays = [...alarm.repeatDays];
     let atMs = nextOccurrence({ ...time, weekdays }, nowMs, zone);
     // This morning's ring, rung minutes ago by a clock since set back a little: the next one.
-    if (atMs !== null && engine.rangAlready?.(alarm.id, atMs)) {
+    if (atMs !== null && engine.rangAlready?.(alarm, atMs)) {
       atMs = nextOccurrence({ ...time, weekdays }, atMs, zone);
     }
     if (atMs === null) continue;
