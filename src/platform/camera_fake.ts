@@ -4,13 +4,13 @@ import type { FakeFiles } from './files_fake';
 /**
  * A camera whose shots land in a `FakeFiles` cache as "/cache/shot_<n>.jpg".
  * `failCaptures` makes that many captures in a row fail; `hold` keeps the
- * next capture open until `release` is called.
+ * next capture open until `release` is called (held captures answer oldest first).
  */
 export class FakeCamera implements CameraPreviewHandle {
   captures = 0;
   failCaptures = 0;
   failure = new Error('Failed to capture image');
-  private held: (() => void) | null = null;
+  private held: Array<() => void> = [];
   private holdNext = false;
 
   constructor(private readonly files: FakeFiles) {}
@@ -20,15 +20,14 @@ export class FakeCamera implements CameraPreviewHandle {
   }
 
   release(): void {
-    this.held?.();
-    this.held = null;
+    this.held.shift()?.();
   }
 
   async takePicture(): Promise<string> {
     this.captures += 1;
     if (this.holdNext) {
       this.holdNext = false;
-      await new Promise<void>((resolve) => (this.held = resolve));
+      await new Promise<void>((resolve) => this.held.push(resolve));
     }
     if (this.failCaptures > 0) {
       this.failCaptures -= 1;

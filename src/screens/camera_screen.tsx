@@ -31,6 +31,7 @@ import {
   CAMERA_LOST,
   PhotoStopMachine,
   START_TIMED_OUT,
+  CAPTURE_TIMED_OUT,
   type PhotoStopView,
 } from '../services/photo_stop_machine';
 import { StorageService } from '../services/storage_service';
@@ -360,7 +361,7 @@ function failureWords(view: PhotoStopView, canOpenSettings: boolean) {
       return {
         title: 'The photo could not be taken.',
         text: 'The alarm is still ringing. Tap TRY AGAIN to take another photo.',
-        detail: failure.detail,
+        detail: failure.detail === CAPTURE_TIMED_OUT ? 'The camera did not answer.' : failure.detail,
       };
     case 'store':
       return {

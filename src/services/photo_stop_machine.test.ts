@@ -6,6 +6,8 @@ import { createFakeKvStore } from '../platform/kv_store_fake';
 import { sequentialUuids } from '../platform/uuid_fake';
 import {
   CAMERA_START_TIMEOUT_MS,
+  CAPTURE_TIMED_OUT,
+  CAPTURE_TIMEOUT_MS,
   ESCAPE_AFTER_MS,
   PhotoStopMachine,
   START_TIMED_OUT,
@@ -308,6 +310,43 @@ describe('a failed capture', () => {
     }
     expect(machine.state.step).toBe('failed');
     expect(machine.state.escapeOffered).toBe(offered);
+  });
+
+  test('a take that never answers fails in time; its late shot is not taken as the proof', async () => {
+    const machine = await livePage();
+    camera.hold();
+    const taking = machine.takePhoto();
+    await jest.advanceTimersByTimeAsync(CAPTURE_TIMEOUT_MS - 1);
+    expect(machine.state.step).toBe('capturing');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(machine.state).toMatchObject({
+      step: 'failed',
+      failure: { kind: 'capture', detail: CAPTURE_TIMED_OUT },
+    });
+    machine.tryAgain();
+    machine.cameraReady();
+    camera.hold();
+    const second = machine.takePhoto();
+    camera.release(); // the first take answers only now, during the second
+    await taking;
+    expect(machine.state.step).toBe('capturing');
+    camera.release();
+    await second;
+    expect(machine.state).toMatchObject({ step: 'review', shot: { source: '/cache/shot_2.jpg' } });
+  });
+
+  test('takes that never answer count towards the way round the photo', async () => {
+    const machine = await livePage();
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) {
+        machine.tryAgain();
+        machine.cameraReady();
+      }
+      camera.hold();
+      void machine.takePhoto();
+      await jest.advanceTimersByTimeAsync(CAPTURE_TIMEOUT_MS);
+    }
+    expect(machine.state).toMatchObject({ step: 'failed', escapeOffered: true });
   });
 
   test('after a minute on the page one failure is enough', async () => {

@@ -4,6 +4,8 @@ import type { PendingProof } from './storage_service';
 
 /** A camera that has neither started nor failed by then counts as failed. */
 export const CAMERA_START_TIMEOUT_MS = 10_000;
+/** Some phones' camera never answers a take; the ringing alarm must not wait on it for good. */
+export const CAPTURE_TIMEOUT_MS = 15_000;
 /** After this long on the page, a failure also offers the stop without a photo. */
 export const ESCAPE_AFTER_MS = 60_000;
 /** Failed captures, saves or stops in a row before the stop without a photo is offered. */
@@ -13,6 +15,7 @@ export const PROOF_REUSE_MAX_AGE_MS = 6 * 60 * 60_000;
 
 export const NO_CAMERA = 'No camera found';
 export const START_TIMED_OUT = 'Start timed out';
+export const CAPTURE_TIMED_OUT = 'Capture timed out';
 export const CAMERA_LOST = 'Camera stopped';
 
 export type PhotoStopStep =
@@ -135,6 +138,7 @@ export class PhotoStopMachine {
   private pageTimer: ReturnType<typeof setTimeout> | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private accessTimer: ReturnType<typeof setTimeout> | null = null;
+  private captureTimer: ReturnType<typeof setTimeout> | null = null;
   private lastAccess: CameraAccess | null = null;
   /** Settles once a photo kept from before is known to be there (or is dropped). */
   private storedChecked: Promise<void> = Promise.resolve();
@@ -223,6 +227,7 @@ export class PhotoStopMachine {
     this.pageTimer = null;
     this.clearStartTimer();
     this.clearAccessTimer();
+    this.clearCaptureTimer();
   }
 
   /** The platform's reading of camera access, whenever it changes. */
@@ -276,14 +281,29 @@ export class PhotoStopMachine {
   async takePhoto(): Promise<void> {
     if (this.view.step !== 'live') return;
     this.update({ step: 'capturing' });
+    // A take that never answers counts as a failed one; its late answer finds the page moved on.
+    const attempt = this.view.attempt;
+    const capturing = () => this.stillAt('capturing') && this.view.attempt === attempt;
+    this.clearCaptureTimer();
+    this.captureTimer = setTimeout(() => {
+      this.captureTimer = null;
+      if (capturing()) this.fail({ kind: 'capture', detail: CAPTURE_TIMED_OUT }, true);
+    }, CAPTURE_TIMEOUT_MS);
     try {
       const source = await this.ports.takePicture();
-      if (!this.stillAt('capturing')) return;
+      if (!capturing()) return;
+      this.clearCaptureTimer();
       this.update({ step: 'review', shot: { source, storedPath: null } });
     } catch (error) {
-      if (!this.stillAt('capturing')) return;
+      if (!capturing()) return;
+      this.clearCaptureTimer();
       this.fail({ kind: 'capture', detail: message(error) }, true);
     }
+  }
+
+  private clearCaptureTimer(): void {
+    if (this.captureTimer) clearTimeout(this.captureTimer);
+    this.captureTimer = null;
   }
 
   /**
