@@ -97,6 +97,7 @@ test('every ad entry point gives a quiet "no ad" or an ad, whatever the ad keys 
   await fc.assert(
     fc.asyncProperty(fc.tuple(...AD_KEYS.map(() => stored)), async (values) => {
       FullScreenAdService.anyShowing = false;
+      jest.clearAllTimers(); // an earlier run's coordinator, and its break timer, are done with
       const store = new ArbitraryAdStore();
       AD_KEYS.forEach((key, i) => store.values.set(key, values[i]));
       const { sdk, service } = coordinator(store);

@@ -488,6 +488,39 @@ describe('alarms come first', () => {
     expect(ctx.sdk.consent.formCalls).toBe(1);
   });
 
+  test.each([
+    ['unlocked', false],
+    ['locked', true],
+  ])(
+    'a consent form held back for a ring waits out its snooze too (phone %s)',
+    async (_name, locked) => {
+      const ctx = setup();
+      const alarm = { ...oneTimeAlarm('09:00'), snoozeEnabled: true, snoozeDurationMinutes: 5 };
+      ctx.alarms.alarms = [alarm];
+      ctx.alarms.ring(alarm);
+      await ctx.service.initialize();
+      if (locked) ctx.lock.send('lockChanged', true);
+      // Snoozed 20 s in: nothing rings, and the snooze is further off than the two minutes' quiet.
+      await jest.advanceTimersByTimeAsync(20_000);
+      ctx.alarms.pendingSnoozes = [{ alarm, ringAt: new Date(Date.now() + 5 * 60_000) }];
+      ctx.alarms.endRing();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(ctx.sdk.consent.formCalls).toBe(0);
+      // Stopped with a photo once the snooze rang: the one-time alarm is off, the wake-up over.
+      await jest.advanceTimersByTimeAsync(5 * 60_000);
+      ctx.alarms.pendingSnoozes = [];
+      ctx.alarms.ring(alarm);
+      ctx.alarms.alarms = [{ ...alarm, enabled: false }];
+      ctx.alarms.endRing();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(ctx.sdk.consent.formCalls).toBe(locked ? 0 : 1);
+      if (!locked) return;
+      ctx.lock.send('lockChanged', false); // unlocked with the app in front
+      await jest.advanceTimersByTimeAsync(0);
+      expect(ctx.sdk.consent.formCalls).toBe(1);
+    },
+  );
+
   test('a consent form already open when an alarm rings cannot be closed: it is noted', async () => {
     const ctx = setup();
     let close!: () => void;
@@ -652,13 +685,36 @@ describe('stored break ends that make no sense', () => {
   test.each([
     ['30 days ahead (past the longest timer)', 30 * 24 * HOUR],
     ['26 hours ahead', 26 * HOUR],
-  ])('%s: removed, no break, no busy timer', async (_name, ahead) => {
+  ])('%s (a clock put back, or damage): cut to 24 hours from now and stored so', async (_name, ahead) => {
     const ctx = setup({ stored: { [AD_FREE_UNTIL_KEY]: Date.now() + ahead } });
     await ctx.service.initialize();
+    const end = Date.now() + 24 * HOUR;
+    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(end);
+    expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBe(end);
+    expect(ctx.service.bannerAllowed.value).toBe(false);
+    await jest.advanceTimersByTimeAsync(24 * HOUR);
     expect(ctx.service.adFreeUntil.value).toBeNull();
     expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBeNull();
-    expect(ctx.service.bannerAllowed.value).toBe(true);
-    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a break earned here outlives the clock being put back two hours', async () => {
+    const ctx = setup();
+    await ctx.service.initialize();
+    const ad = ctx.sdk.completeLoad('rewarded');
+    const watched = ctx.service.watchAdForAdFreeTime();
+    await jest.advanceTimersByTimeAsync(0);
+    ad.emitShown();
+    ad.earnReward();
+    ad.emitDismissed();
+    await expect(watched).resolves.toBe(true);
+    const earnedEnd = ctx.service.adFreeUntil.value!.getTime();
+    jest.setSystemTime(Date.now() - 2 * HOUR);
+    ctx.sdk.appState.emit('background');
+    ctx.sdk.appState.emit('foreground');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ctx.service.adFreeUntil.value!.getTime()).toBeGreaterThan(Date.now());
+    expect(ctx.service.adFreeUntil.value!.getTime()).toBeLessThanOrEqual(earnedEnd);
+    expect(ctx.service.bannerAllowed.value).toBe(false);
   });
 
   test('a break end a little over 24 hours ahead (a clock set back a bit) still runs', async () => {

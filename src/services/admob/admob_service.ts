@@ -102,7 +102,12 @@ export class AdMobService {
       units.appOpenId,
     );
     this.rewarded = new RewardedAdService(formatDeps, () => this.initialized, units.rewardedId);
-    this.lockMonitor.locked.subscribe(() => this.refreshBannerAllowed());
+    this.lockMonitor.locked.subscribe(() => {
+      this.refreshBannerAllowed();
+      if (this.consentDeferred && !this.consentMustWait()) {
+        void quietly(this.deps.log, 'Unlocked', undefined, () => this.gatherDeferredConsent());
+      }
+    });
     try {
       this.alarmRinging = alarmRinging(deps.alarms);
       deps.alarms.addListener(() => this.onAlarmsChanged());
@@ -256,7 +261,7 @@ export class AdMobService {
     try {
       await consent.requestInfoUpdate(params);
       // Never over a ringing alarm or just before one: the form waits until the alarm is over.
-      if (this.alarmNeedsQuiet()) {
+      if (this.consentMustWait()) {
         this.consentDeferred = true;
         this.deps.log('Consent form deferred: an alarm is ringing or due');
         return;
@@ -309,7 +314,7 @@ export class AdMobService {
       if (this.followsAnotherTab) this.returnBeforeOwnership = this.deps.clock.now().getTime();
       else this.appOpen.onForeground();
       this.preload();
-      if (this.consentDeferred) await this.gatherDeferredConsent();
+      if (this.consentDeferred && !this.consentMustWait()) await this.gatherDeferredConsent();
     } else {
       await this.initialize();
     }
@@ -341,13 +346,26 @@ export class AdMobService {
     }
   }
 
+  /**
+   * A consent form cannot be closed for an alarm, so it waits out the whole wake-up: a snooze's
+   * return would ring under a form nobody answered. Nor does it open on a locked phone.
+   */
+  private consentMustWait(): boolean {
+    if (this.alarmNeedsQuiet() || this.lockMonitor.locked.value) return true;
+    try {
+      return (this.deps.alarms.pendingSnoozes ?? []).length > 0;
+    } catch {
+      return true;
+    }
+  }
+
   private onAlarmsChanged(): void {
     void quietly(this.deps.log, 'Alarm change', undefined, async () => {
       const ringing = alarmRinging(this.deps.alarms);
       const started = ringing && !this.alarmRinging;
       this.alarmRinging = ringing;
       if (started) this.giveWayToAlarm();
-      if (this.consentDeferred && !this.alarmNeedsQuiet()) await this.gatherDeferredConsent();
+      if (this.consentDeferred && !this.consentMustWait()) await this.gatherDeferredConsent();
     });
   }
 
@@ -407,11 +425,18 @@ export class AdMobService {
       clearTimeout(this.adFreeTimer);
       this.adFreeTimer = null;
     }
-    let remaining = until ? until.getTime() - this.deps.clock.now().getTime() : 0;
+    const now = this.deps.clock.now().getTime();
+    let remaining = until ? until.getTime() - now : 0;
     if (until && !(remaining <= AD_FREE_BREAK_MS + AD_FREE_MARGIN_MS)) {
-      // No break lasts this long (a clock set back, or bad data): drop it.
-      this.deps.log('Ad-free end too far ahead, removed');
-      remaining = 0;
+      // No break lasts this long: the clock was put back since it was earned (or the value is
+      // damaged). The break earned is kept, cut to the longest one there is.
+      this.deps.log('Ad-free end too far ahead, cut to 24 hours');
+      until = new Date(now + AD_FREE_BREAK_MS);
+      remaining = AD_FREE_BREAK_MS;
+      const end = until.getTime();
+      void quietly(this.deps.log, 'Saving the ad-free end', undefined, () =>
+        this.deps.store.setAdValue(AD_FREE_UNTIL_KEY, end),
+      );
     }
     if (!until || remaining <= 0) {
       const previous = this.adFreeUntilValue.value;
