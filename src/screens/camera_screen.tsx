@@ -361,7 +361,8 @@ function failureWords(view: PhotoStopView, canOpenSettings: boolean) {
       return {
         title: 'The photo could not be taken.',
         text: 'The alarm is still ringing. Tap TRY AGAIN to take another photo.',
-        detail: failure.detail === CAPTURE_TIMED_OUT ? 'The camera did not answer.' : failure.detail,
+        detail:
+          failure.detail === CAPTURE_TIMED_OUT ? 'The camera did not answer.' : failure.detail,
       };
     case 'store':
       return {

@@ -685,17 +685,20 @@ describe('stored break ends that make no sense', () => {
   test.each([
     ['30 days ahead (past the longest timer)', 30 * 24 * HOUR],
     ['26 hours ahead', 26 * HOUR],
-  ])('%s (a clock put back, or damage): cut to 24 hours from now and stored so', async (_name, ahead) => {
-    const ctx = setup({ stored: { [AD_FREE_UNTIL_KEY]: Date.now() + ahead } });
-    await ctx.service.initialize();
-    const end = Date.now() + 24 * HOUR;
-    expect(ctx.service.adFreeUntil.value?.getTime()).toBe(end);
-    expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBe(end);
-    expect(ctx.service.bannerAllowed.value).toBe(false);
-    await jest.advanceTimersByTimeAsync(24 * HOUR);
-    expect(ctx.service.adFreeUntil.value).toBeNull();
-    expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBeNull();
-  });
+  ])(
+    '%s (a clock put back, or damage): cut to 24 hours from now and stored so',
+    async (_name, ahead) => {
+      const ctx = setup({ stored: { [AD_FREE_UNTIL_KEY]: Date.now() + ahead } });
+      await ctx.service.initialize();
+      const end = Date.now() + 24 * HOUR;
+      expect(ctx.service.adFreeUntil.value?.getTime()).toBe(end);
+      expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBe(end);
+      expect(ctx.service.bannerAllowed.value).toBe(false);
+      await jest.advanceTimersByTimeAsync(24 * HOUR);
+      expect(ctx.service.adFreeUntil.value).toBeNull();
+      expect(ctx.store.getAdValue(AD_FREE_UNTIL_KEY)).toBeNull();
+    },
+  );
 
   test('a break earned here outlives the clock being put back two hours', async () => {
     const ctx = setup();
