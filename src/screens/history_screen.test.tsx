@@ -342,4 +342,21 @@ test('a count refused after a wake-up keeps the records shown and says some may 
   await act(async () => mockEngine.notify());
   expect(screen.getByText('Shown before')).toBeTruthy();
   expect(screen.getByText('Some of the wake history could not be read just now.')).toBeTruthy();
+  // The next wake-up is read in full: the word about missing records goes.
+  mockHistory([record({ alarmName: 'Next' }), record({ alarmName: 'Shown before' })]);
+  await act(async () => mockEngine.notify());
+  expect(screen.getByText('Next')).toBeTruthy();
+  expect(screen.queryByText(/could not be read/)).toBeNull();
+});
+
+test('a page that failed once is not said to be missing after a later read showed it', async () => {
+  mockHistory([record({ alarmName: 'Older' })]);
+  StorageService.historyPage.mockRejectedValueOnce(new Error('database is locked'));
+  await showHistory();
+  expect(screen.getByText('Some of the wake history could not be read just now.')).toBeTruthy();
+  mockHistory([record({ alarmName: 'Just snoozed' }), record({ alarmName: 'Older' })]);
+  await act(async () => mockEngine.notify());
+  expect(screen.getByText('Just snoozed')).toBeTruthy();
+  expect(screen.getByText('Older')).toBeTruthy();
+  expect(screen.queryByText(/could not be read/)).toBeNull();
 });

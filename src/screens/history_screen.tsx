@@ -174,9 +174,11 @@ export function HistoryScreen() {
         // A failed read leaves what was shown, and says part of it may be missing; the first
         // one shows the empty pages.
         if (read) {
+          // Every page is read again from these counts; one that fails says so anew.
           pages.logs.reset(read.logs);
           pages.photos.reset(read.photos);
           setCounts(read);
+          setPageFailed(false);
         } else {
           setCounts((shownCounts) => shownCounts ?? { logs: 0, photos: 0, unreadable: true });
           if (before) setPageFailed(true);

@@ -340,6 +340,43 @@ describe('reading and writing the history', () => {
     expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
   });
 
+  test('a record written while older ones still wait outside the store waits behind them', async () => {
+    const raw = new FakeRawStore();
+    const { book, backing } = await start(raw);
+    await book.add(record('mon'));
+    backing.failAlways.add('append');
+    await book.add(record('tue'));
+    // The store is nearly full: moving Tuesday in is refused once more, a single row would fit.
+    backing.failAlways.delete('append');
+    backing.failOnce.add('append');
+    await book.add(record('wed'));
+    expect(await ids(book)).toEqual(['wed', 'tue', 'mon']);
+    await book.add(record('thu'));
+    expect(await ids(book)).toEqual(['thu', 'wed', 'tue', 'mon']);
+    expect(backing.rows.map((r) => r.id)).toEqual(['mon', 'tue', 'wed', 'thu']);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
+  test('a stray entry in the waiting list is backed up once, however often the history is used', async () => {
+    const raw = new FakeRawStore({
+      [PENDING_HISTORY_KEY]: `[${JSON.stringify(record('w1').toMap())},null]`,
+    });
+    const { book, backing, kv } = await start(raw);
+    const setText = jest.spyOn(kv, 'setText');
+    backing.failAlways.add('append');
+    for (let i = 2; i <= 6; i++) {
+      await book.add(record(`w${i}`));
+      await book.counts();
+      await book.page('logs', 0, 3);
+    }
+    const backups = setText.mock.calls.filter(([key]) => key.includes('_unreadable_backup'));
+    expect(backups).toHaveLength(1);
+    expect(await ids(book)).toEqual(['w6', 'w5', 'w4', 'w3', 'w2', 'w1']);
+    backing.failAlways.delete('append');
+    expect(await ids(book)).toEqual(['w6', 'w5', 'w4', 'w3', 'w2', 'w1']);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
   test('waiting records moved in but not yet dropped are not doubled', async () => {
     const raw = new BreakableRaw();
     const opener = memoryHistoryOpener();

@@ -61,6 +61,16 @@ function decodePending(text: string): unknown[] | null {
   }
 }
 
+/** A waiting entry this build reads as a record. */
+function isRecordMap(map: Record<string, unknown>): boolean {
+  try {
+    AlarmHistory.fromMap(map);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const inView = (records: AlarmHistory[], view: HistoryView) =>
   view === 'logs' ? records : records.filter((r) => !!r.photoPath);
 
@@ -126,6 +136,8 @@ export class HistoryBook {
   private opening: { store: Promise<HistoryStore>; late: boolean } | null = null;
   private moving: Promise<void> | null = null;
   private moved = false;
+  /** A move of the waiting records in has started and not yet put them all in the store. */
+  private pendingOutside = false;
   // Keeping and moving waiting records never overlap, so none is dropped between them.
   private pendingQueue: Promise<unknown> = Promise.resolve();
   // Ids of waiting records each opened store holds: the list may outlive the move (a
@@ -184,31 +196,31 @@ export class HistoryBook {
     return result;
   }
 
-  /** The waiting records' maps; an unreadable text is kept under its backup key first. */
+  /**
+   * The waiting records' maps. A text with entries that are not records is kept under its
+   * backup key once, and the list goes on without them, so no later use copies it again.
+   */
   private async pendingMaps(): Promise<{ maps: Record<string, unknown>[]; text: string | null }> {
-    const text = textOf(this.deps.kv(), PENDING_HISTORY_KEY);
+    const kv = this.deps.kv();
+    const text = textOf(kv, PENDING_HISTORY_KEY);
     if (text === null) return { maps: [], text };
     const value = decodePending(text);
     // One entry that is not a record costs only itself: the rest are still wake-ups.
-    const maps = value ? value.filter(isJsonObject) : [];
-    if (maps.length !== value?.length) await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
-    return { maps, text };
+    const maps = value ? value.filter(isJsonObject).filter(isRecordMap) : [];
+    if (maps.length === value?.length) return { maps, text };
+    await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
+    if (maps.length === 0) return { maps, text };
+    const rest = `[${maps.map((map) => JSON.stringify(map)).join(',')}]`;
+    await kv.setText(PENDING_HISTORY_KEY, rest);
+    return { maps, text: rest };
   }
 
   /** Moves waiting records in after the stored ones; their ids keep a rerun from doubling them. */
   private movePending(store: HistoryStore): Promise<void> {
     return this.pending(async () => {
-      const { maps, text } = await this.pendingMaps();
-      const rows: NewHistoryRow[] = [];
-      let complete = true;
-      for (const map of maps) {
-        try {
-          rows.push(newRowOf(AlarmHistory.fromMap(map)));
-        } catch {
-          complete = false;
-        }
-      }
-      if (!complete && text !== null) await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
+      this.pendingOutside = true;
+      const { maps } = await this.pendingMaps();
+      const rows = maps.map((map) => newRowOf(AlarmHistory.fromMap(map)));
       const movedIn = this.movedIn.get(store) ?? new Set<string>();
       const fresh = rows.filter((row) => row.id === undefined || !movedIn.has(row.id));
       if (fresh.length > 0) {
@@ -216,6 +228,7 @@ export class HistoryBook {
         for (const row of fresh) if (row.id !== undefined) movedIn.add(row.id);
         this.movedIn.set(store, movedIn);
       }
+      this.pendingOutside = false;
       await this.deps.kv().remove(PENDING_HISTORY_KEY);
     });
   }
@@ -284,8 +297,23 @@ export class HistoryBook {
    * neither can keep it.
    */
   async add(record: AlarmHistory): Promise<void> {
+    let store: HistoryStore;
     try {
-      const store = await this.ready();
+      store = await this.ready();
+    } catch {
+      await this.keepPending(record);
+      return;
+    }
+    if (this.pendingOutside && this.deps.kv().has(PENDING_HISTORY_KEY)) {
+      // Records still waiting are older than this one: it waits behind them, so that the
+      // history stays newest first once they all move in.
+      const kept = await this.keepPending(record).then(
+        () => true,
+        () => false,
+      );
+      if (kept) return;
+    }
+    try {
       await store.append([newRowOf(record)]);
     } catch {
       await this.keepPending(record);
