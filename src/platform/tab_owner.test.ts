@@ -174,3 +174,20 @@ test('a tab whose start-up failed leaves: the waiting tab owns, and the leaver a
   expect(profile.lockHolder).toBe('b');
   expect(log).toEqual(['b owns', 'c follows']);
 });
+
+test('a browser that refuses the lock itself (site data blocked) lets start-up go on, alone', async () => {
+  const profile = new FakeBrowserProfile();
+  const env = {
+    ...profile.tab('a', true, true),
+    requestLock: () => Promise.reject(new DOMException('The request was denied.', 'SecurityError')),
+  };
+  const owner = new LockedTabOwner(env);
+  const role = owner.start({
+    becameOwner: async () => undefined,
+    handOver: async () => undefined,
+    storeChanged: () => undefined,
+  });
+  await flush();
+  await expect(role).resolves.toBe('owner');
+  expect(owner.role).toBe('owner');
+});

@@ -79,19 +79,29 @@ export class LockedTabOwner implements TabOwnerPort {
       if (this.current === 'follower' && !this.release && !this.left) events.storeChanged();
     });
     return new Promise<TabRole>((resolve) => {
-      this.hold({ ifAvailable: true }, (granted) => {
-        if (granted) {
-          this.current = 'owner';
-          this.announce();
-          resolve('owner');
-          return;
-        }
-        resolve('follower');
-        // The owner tells a newcomer what it keeps, should it close before it changes.
-        this.env.post({ t: 'hello' });
-        this.queue();
-        this.askIfVisible();
-      });
+      const alone = () => {
+        // The browser refuses the lock itself (site data blocked): no election can run, and the
+        // tab goes on alone, so start-up reaches the store and says what is wrong.
+        this.current = 'owner';
+        resolve('owner');
+      };
+      this.hold(
+        { ifAvailable: true },
+        (granted) => {
+          if (granted) {
+            this.current = 'owner';
+            this.announce();
+            resolve('owner');
+            return;
+          }
+          resolve('follower');
+          // The owner tells a newcomer what it keeps, should it close before it changes.
+          this.env.post({ t: 'hello' });
+          this.queue();
+          this.askIfVisible();
+        },
+        alone,
+      );
     });
   }
 
@@ -204,10 +214,13 @@ export class LockedTabOwner implements TabOwnerPort {
   private hold(
     options: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal },
     onGranted: (granted: boolean) => void,
+    onRefused?: () => void,
   ): void {
     let held = false;
+    let answered = false;
     this.env
       .requestLock(LOCK_NAME, options, (lock) => {
+        answered = true;
         if (!lock) {
           onGranted(false);
           return undefined;
@@ -223,6 +236,7 @@ export class LockedTabOwner implements TabOwnerPort {
       .catch(() => {
         // A held lock was stolen, or a queued request withdrawn before it was granted.
         if (held) this.lost();
+        else if (!answered) onRefused?.();
       });
   }
 
