@@ -10,7 +10,7 @@ export class FakeCamera implements CameraPreviewHandle {
   captures = 0;
   failCaptures = 0;
   failure = new Error('Failed to capture image');
-  private held: Array<() => void> = [];
+  private held: (() => void)[] = [];
   private holdNext = false;
 
   constructor(private readonly files: FakeFiles) {}
