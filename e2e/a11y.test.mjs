@@ -389,6 +389,15 @@ test('in a window too small for the success page (400% zoom), all of it can be s
     await byText(page, 'STOP WITHOUT PHOTO').click({ timeout: 15_000 });
     await byText(page, 'YES, STOP WITHOUT PHOTO').click();
     await byText(page, 'Good Morning!').waitFor();
+    // At 200% zoom on a small phone (206 wide) the frame narrows to fit, and the greeting is whole.
+    await page.setViewportSize({ width: 206, height: 430 });
+    for (const [name, locator] of [
+      ['the photo frame', byLabel(page, 'No photo')],
+      ['the greeting', byText(page, 'Good Morning!')],
+    ]) {
+      const box = await locator.boundingBox();
+      assert.ok(box.x >= 0 && box.x + box.width <= 206, `${name} is cut at 206 px: ${box.x}`);
+    }
     await page.setViewportSize({ width: 320, height: 256 });
     await page.mouse.move(160, 128);
     const inView = async (locator) => {
@@ -403,6 +412,7 @@ test('in a window too small for the success page (400% zoom), all of it can be s
     await page.mouse.wheel(0, 2000);
     await page.waitForTimeout(300);
     assert.ok(await inView(dismiss), 'DISMISS TO HOME');
+    await page.clock.runFor(700);
     await dismiss.click();
     await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
     await page.setViewportSize(PHONE);
@@ -660,7 +670,12 @@ test('keyboard only: add an alarm, ring the test alarm, stop it with a photo', a
     await sheet.getByRole('checkbox', { name: 'Saturday', checked: true }).waitFor();
     await page.keyboard.press(' ');
     await sheet.getByRole('checkbox', { name: 'Saturday', checked: false }).waitFor();
-    await page.keyboard.press(' ');
+    // Held a moment too long, Space repeats its key-down: still one tick.
+    await page.keyboard.down(' ');
+    await page.keyboard.down(' ');
+    await page.keyboard.down(' ');
+    await page.keyboard.up(' ');
+    await sheet.getByRole('checkbox', { name: 'Saturday', checked: true }).waitFor();
     await tabTo(page, 'Digital sound');
     await page.keyboard.press('ArrowRight');
     await sheet.getByRole('radio', { name: 'Bell sound', checked: true }).waitFor();
@@ -711,6 +726,11 @@ test('keyboard only: add an alarm, ring the test alarm, stop it with a photo', a
     await page.keyboard.press('Enter');
     const ringing = page.getByRole('alertdialog', { name: 'Alarm: Simulation Wakeup' });
     await ringing.waitFor();
+    // Onto the screen itself, named after the alarm; Tab goes on to SNOOZE.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'ringing-screen',
+    );
+    await page.keyboard.press('Tab');
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('aria-label') === 'SNOOZE (5 MIN)',
     );
@@ -773,6 +793,10 @@ test('keyboard only: add an alarm, ring the test alarm, stop it with a photo', a
     await tabTo(page, 'SUBMIT & STOP');
     await page.keyboard.press('Enter');
     await byText(page, 'Good Morning!').waitFor();
+    // Focus is on the page itself: the rest of a double Enter on SUBMIT & STOP closes nothing.
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(700);
+    assert.equal(await byText(page, 'Good Morning!').count(), 1, 'the success page stays');
     await tabTo(page, 'DISMISS TO HOME');
     await page.keyboard.press('Enter');
     await byText(page, 'Good Morning!').waitFor({ state: 'detached' });

@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import {
   byLabel,
   byText,
+  dismissToHome,
   launch,
   openApp,
   readStore,
@@ -99,14 +100,14 @@ test('DISMISS TO HOME brings an interstitial; a second stop within 30 minutes br
   try {
     await mainScreen(page);
     await stopWithPhoto(page);
-    await byText(page, 'DISMISS TO HOME').click();
+    await dismissToHome(page);
     await overlay(page).waitFor();
     await screenshot(page, 'ads_2_interstitial');
     await closeAd(page, 'Interstitial');
     assert.equal(await readStore(page, 'ad_interstitial_day_count'), '1');
 
     await stopWithPhoto(page);
-    await byText(page, 'DISMISS TO HOME').click();
+    await dismissToHome(page);
     await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
     await page.waitForTimeout(1500);
     assert.equal(await overlay(page).count(), 0, 'paced: no second interstitial');
@@ -135,7 +136,7 @@ test('the browser’s Back on the success page goes home, with no ad, and stays 
 
     // DISMISS leaves no entry behind: the next Back is not spent on a page already gone.
     await stopWithPhoto(page);
-    await byText(page, 'DISMISS TO HOME').click();
+    await dismissToHome(page);
     await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
     await page.waitForFunction(() => history.state === null);
     await closeAd(page, 'Interstitial');
@@ -182,7 +183,7 @@ const openAd = {
     title: 'Interstitial',
     open: async (page) => {
       await stopWithPhoto(page);
-      await byText(page, 'DISMISS TO HOME').click();
+      await dismissToHome(page);
     },
   },
   'rewarded video': {
@@ -269,12 +270,15 @@ test('a watched rewarded video starts the break: no banner, the end shown, kept 
     await mainScreen(page);
     await banner(page).waitFor();
     await byLabel(page, 'SETTINGS').click();
-    await byText(page, 'WATCH VIDEO').click();
+    // By keyboard: the button gives way to the break, whose title then has the focus.
+    await page.getByRole('button', { name: 'WATCH VIDEO' }).focus();
+    await page.keyboard.press('Enter');
     await overlay(page).getByText('Rewarded video', { exact: true }).waitFor();
     await overlay(page).getByText('Reward earned', { exact: true }).waitFor();
     await screenshot(page, 'ads_4_rewarded');
     await closeAd(page, 'Rewarded video');
     await byText(page, 'Ad-free break is on').waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Ad-free break is on');
     const until = Number(await readStore(page, 'ad_free_until_ms'));
     const pageNow = await page.evaluate(() => Date.now());
     assert.ok(until > pageNow + 23 * 3_600_000, 'a 24-hour break is stored');
@@ -306,10 +310,17 @@ test('no video comes on screen: the message bar shows and the button comes back'
   try {
     await mainScreen(page);
     await byLabel(page, 'SETTINGS').click();
-    await byText(page, 'WATCH VIDEO').click();
+    // By keyboard: the focus stays on the button while the video is asked for, and after.
+    await page.getByRole('button', { name: 'WATCH VIDEO' }).focus();
+    await page.keyboard.press('Enter');
     await byText(page, 'No video is available right now. Please try again later.').waitFor();
     await screenshot(page, 'ads_5_no_video');
     await byText(page, 'WATCH VIDEO').waitFor();
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.textContent),
+      'WATCH VIDEO',
+      'the focus is still on the button',
+    );
     assert.equal(await readStore(page, 'ad_free_until_ms'), null);
     assert.deepEqual(errors, []);
   } finally {

@@ -205,6 +205,17 @@ export async function waitForMain(page) {
   await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 5_000 });
 }
 
+/**
+ * DISMISS TO HOME on the success page. A press in its first 600 ms is taken for the rest of a
+ * double tap on SUBMIT & STOP and ignored, so the page clock is moved past that first.
+ */
+export async function dismissToHome(page) {
+  const button = byText(page, 'DISMISS TO HOME');
+  await button.waitFor();
+  await page.clock.runFor(700);
+  await button.click();
+}
+
 /** The camera preview is live once the video element has frames. */
 export async function waitForLivePreview(page) {
   await page.waitForFunction(() => {

@@ -169,6 +169,13 @@ for (const { where, open, during, close } of [
       await during(page);
       await close(page);
       await dialog.waitFor({ state: 'detached' });
+      // Onto the ringing screen itself: the rest of a double press on Close snoozes nothing.
+      await waitForFocusOn(page, 'Alarm: Due');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press(' ');
+      await page.clock.runFor(500);
+      assert.equal(await page.getByTestId('ringing-screen').count(), 1, 'still ringing');
+      await page.keyboard.press('Tab');
       await waitForFocusOn(page, 'SNOOZE (5 MIN)');
       assert.equal(JSON.parse(await readStore(page, ALARMS_KEY)).length, 1, 'nothing was deleted');
       assert.deepEqual(errors, []);
@@ -182,6 +189,8 @@ test('a keyboard snooze leaves focus on the main screen', async () => {
   const { context, page } = await openApp(plainBrowser, { query: NO_ADS });
   try {
     await ringTestAlarm(page);
+    await waitForFocusOn(page, 'Alarm: Simulation Wakeup');
+    await page.keyboard.press('Tab');
     await waitForFocusOn(page, 'SNOOZE (5 MIN)');
     await page.keyboard.press('Enter');
     await page.getByTestId('ringing-screen').waitFor({ state: 'detached' });
@@ -200,6 +209,8 @@ for (const { what, camera = false, first, again } of [
     what: 'Enter twice on SNOOZE',
     first: async (page) => {
       await page.clock.fastForward(TILL_DUE_MS);
+      await waitForFocusOn(page, 'Alarm: Due');
+      await page.keyboard.press('Tab');
       await waitForFocusOn(page, 'SNOOZE (5 MIN)');
       await page.keyboard.press('Enter');
     },

@@ -8,6 +8,7 @@ import {
   byLabel,
   byText,
   closeServer,
+  dismissToHome,
   launch,
   openApp,
   readStore,
@@ -149,7 +150,7 @@ async function history(page) {
 async function submitAndGreet(page) {
   await byText(page, 'SUBMIT & STOP').click();
   await byText(page, 'Good Morning!').waitFor();
-  await byText(page, 'DISMISS TO HOME').click();
+  await dismissToHome(page);
   await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
 }
 

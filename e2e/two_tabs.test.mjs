@@ -9,6 +9,7 @@ import {
   byLabel,
   byText,
   closeServer,
+  dismissToHome,
   fillTheStore,
   launch,
   openApp,
@@ -162,7 +163,7 @@ async function stopWithPhoto(page) {
   await byLabel(page, 'Take photo').click();
   await byText(page, 'SUBMIT & STOP').click();
   await byText(page, 'Good Morning!').waitFor();
-  await byText(page, 'DISMISS TO HOME').click();
+  await dismissToHome(page);
   await byText(page, 'Good Morning!').waitFor({ state: 'detached' });
 }
 

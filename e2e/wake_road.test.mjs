@@ -8,6 +8,7 @@ import {
   byLabel,
   byText,
   closeServer,
+  dismissToHome,
   launch,
   openApp,
   readStore,
@@ -103,7 +104,7 @@ test('the whole road: confirm, photograph, retake, submit, greet, and the histor
     assert.ok(await showsPicture(page.locator('body')), 'the success screen shows the photo');
     await screenshot(page, 'wake_road_3_success');
 
-    await byText(page, 'DISMISS TO HOME').click();
+    await dismissToHome(page);
     await byText(page, 'Good Morning!').waitFor({ state: 'detached' });
     await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
 
@@ -178,7 +179,7 @@ test('camera access refused: the page says so, and the alarm can still be ended'
     await byLabel(page, 'No photo').waitFor();
     await byText(page, 'ALARM CLEARED • NO PHOTO').waitFor();
     await screenshot(page, 'wake_road_7_success_without_photo');
-    await byText(page, 'DISMISS TO HOME').click();
+    await dismissToHome(page);
     await byLabel(page, 'TEST ALARM RINGING NOW').waitFor();
     await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').waitFor({ state: 'detached' });
 

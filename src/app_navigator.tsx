@@ -15,7 +15,12 @@ import { MainNavigationScreen } from './screens/main_navigation_screen';
 import type { RootStackParamList } from './screens/navigation_types';
 import { SuccessAwakeScreen } from './screens/success_screen';
 import { palette } from './theme';
-import { coveredLayerProps, NavigatorPage, useOverlayFocus } from './widgets/a11y_layers';
+import {
+  coveredLayerProps,
+  NavigatorPage,
+  useOverlayFocus,
+  type PageFocus,
+} from './widgets/a11y_layers';
 import { AdOverlayHost } from './widgets/ads/ad_overlay_host';
 
 const navigationTheme: Theme = {
@@ -47,6 +52,14 @@ export const phoneLinking: LinkingOptions<RootStackParamList> = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The success page takes focus onto itself: DISMISS TO HOME lies where SUBMIT & STOP was, and the
+// rest of a double Enter would close the page before what it says could be read.
+const PAGE_FOCUS = {
+  Main: 'whenBack',
+  CameraStop: 'whenShown',
+  SuccessAwake: 'ontoPage',
+} as const satisfies Record<keyof RootStackParamList, PageFocus>;
 
 /**
  * The page stack, from the main screen on, with the full-screen ad overlay above it. It fades
@@ -91,9 +104,7 @@ export function AppNavigator({ onShown }: { onShown: () => void }) {
           <Stack.Navigator
             initialRouteName="Main"
             screenLayout={({ route, children }) => (
-              <NavigatorPage takeFocus={route.name === 'Main' ? 'whenBack' : 'whenShown'}>
-                {children}
-              </NavigatorPage>
+              <NavigatorPage takeFocus={PAGE_FOCUS[route.name]}>{children}</NavigatorPage>
             )}
             screenOptions={{
               headerShown: false,

@@ -32,12 +32,9 @@ test.each([5, 10])('snoozing for %i minutes is offered as SNOOZE (%i MIN)', asyn
   expect(engine.snoozeCurrentAlarm).toHaveBeenCalledTimes(1);
 });
 
-test.each([
-  [true, 'SNOOZE (5 MIN)'],
-  [false, 'STOP ALARM (VERIFY PHOTO)'],
-])(
-  'an alert dialog named after the alarm, its first button focused (snooze %s)',
-  async (snoozeEnabled, first) => {
+test.each([true, false])(
+  'an alert dialog named after the alarm, focused itself rather than a button (snooze %s)',
+  async (snoozeEnabled) => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await ring({ snoozeEnabled });
@@ -47,14 +44,14 @@ test.each([
     });
     expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
     const target = focus.mock.calls.at(-1)?.[0] as unknown as { props: object };
-    expect(target.props).toMatchObject({ accessibilityLabel: first });
+    expect(target.props).toMatchObject({ accessibilityLabel: 'Alarm: Morning Focus & Gym' });
     expect(announce).toHaveBeenCalledWith('Alarm: Morning Focus & Gym');
     focus.mockRestore();
     announce.mockRestore();
   },
 );
 
-test('a dialog open above keeps the screen reader; the first button takes it as the dialog goes', async () => {
+test('a dialog open above keeps the screen reader; the ringing screen takes it as the dialog goes', async () => {
   const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
   const alarm = makeAlarm({ time: '07:00', label: 'Gym' });
   const engine = new FakeAlarmEngine([alarm]);
@@ -77,20 +74,21 @@ test('a dialog open above keeps the screen reader; the first button takes it as 
   expect(focus).not.toHaveBeenCalled();
   await fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
   const target = focus.mock.calls.at(-1)?.[0] as unknown as { props: object };
-  expect(target.props).toMatchObject({ accessibilityLabel: 'SNOOZE (5 MIN)' });
+  expect(target.props).toMatchObject({ accessibilityLabel: 'Alarm: Gym' });
   focus.mockRestore();
 });
 
-test('a tone held back by the browser: its button takes the focus, and hands it on', async () => {
+test('a tone held back by the browser: its button takes the focus, and gives it to the screen as it goes', async () => {
   const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
   const { engine } = await ring();
   const focused = () =>
     (focus.mock.calls.at(-1)?.[0] as unknown as { props: Record<string, unknown> }).props;
-  expect(focused().accessibilityLabel).toBe('SNOOZE (5 MIN)');
+  expect(focused().accessibilityLabel).toBe('Alarm: Morning Focus & Gym');
   await act(async () => engine.blockTone());
   expect(focused().accessibilityLabel).toBe('Tap to sound the alarm');
+  // A second press of the key that sounded it must not land on SNOOZE.
   await fireEvent.press(screen.getByRole('button', { name: 'Tap to sound the alarm' }));
-  expect(focused().accessibilityLabel).toBe('SNOOZE (5 MIN)');
+  expect(focused().accessibilityLabel).toBe('Alarm: Morning Focus & Gym');
   focus.mockRestore();
 });
 

@@ -19,7 +19,7 @@ import type { Alarm } from '../models/alarm_model';
 import { failureText } from '../models/failure_text';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
-import { moveFocusOnceModalsClose } from '../widgets/a11y_layers';
+import { moveFocusOnceModalsClose, moveFocusOntoPage } from '../widgets/a11y_layers';
 import { ConfirmationDialog, DialogModal } from '../widgets/confirmation_dialog';
 import { useMessageBar } from '../widgets/message_bar';
 import type { RootStackParamList } from './navigation_types';
@@ -31,16 +31,20 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [confirming, setConfirming] = useState(false);
   const onTop = useIsFocused();
-  const firstButton = useRef<View>(null);
+  const screen = useRef<View>(null);
+  const tapToSound = useRef<View>(null);
 
   const name = `Alarm: ${alarm.label || alarm.formatted12Hour}`;
   const toneBlocked = engine.toneBlocked;
-  // Whatever had focus lies beneath now; the ringing screen's first button takes it, and so
-  // does the tap-to-sound button when it comes (and the next one when it goes). A sheet or
-  // dialog left open above keeps its focus, so typing goes on; the button takes it as it closes.
+  // Whatever had focus lies beneath now. It lands on the screen itself, not on SNOOZE: the rest
+  // of a press meant for what was there (a sheet's Close, SHOW IT HERE, the tap-to-sound button
+  // as it goes) must not snooze the alarm. Tab goes on to SNOOZE. The tap-to-sound button takes
+  // focus as it comes, since pressing it only sounds the alarm. A sheet or dialog left open
+  // above keeps its focus, so typing goes on; the screen takes it as that closes.
   useEffect(() => {
     if (!onTop) return;
-    return moveFocusOnceModalsClose(() => firstButton.current);
+    if (toneBlocked) return moveFocusOnceModalsClose(() => tapToSound.current);
+    return moveFocusOnceModalsClose(() => screen.current, moveFocusOntoPage);
   }, [onTop, toneBlocked]);
   // A phone's screen reader does not say a view's role on its own, so it is told what rings.
   useEffect(() => {
@@ -79,6 +83,7 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
 
   return (
     <SafeAreaView
+      ref={screen}
       style={styles.page}
       testID="ringing-screen"
       // Not aria-modal: what lies beneath is inert already, and the message bars that tell of
@@ -114,7 +119,7 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
           {engine.toneBlocked && (
             // After a reload the browser keeps the tone silent until the page is tapped.
             <Pressable
-              ref={firstButton}
+              ref={tapToSound}
               accessibilityRole="button"
               accessibilityLabel="Tap to sound the alarm"
               onPress={() => engine.retryTone()}
@@ -125,7 +130,6 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
           )}
           {alarm.snoozeEnabled && (
             <Pressable
-              ref={engine.toneBlocked ? undefined : firstButton}
               accessibilityRole="button"
               accessibilityLabel={`SNOOZE (${alarm.snoozeDurationMinutes} MIN)`}
               onPress={() => void snooze()}
@@ -135,7 +139,6 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
             </Pressable>
           )}
           <Pressable
-            ref={alarm.snoozeEnabled || engine.toneBlocked ? undefined : firstButton}
             accessibilityRole="button"
             accessibilityLabel="STOP ALARM (VERIFY PHOTO)"
             onPress={() => {

@@ -7,7 +7,7 @@ import { Alarm, type AlarmMap } from '../models/alarm_model';
 import { AlarmModelProvider } from '../state/alarm_model';
 import { FakeAlarmEngine } from '../state/alarm_model_fake';
 import type { RootStackParamList } from './navigation_types';
-import { SuccessAwakeScreen } from './success_screen';
+import { DISMISS_SETTLE_MS, SuccessAwakeScreen } from './success_screen';
 
 const mockShowAtNaturalBreak = jest.fn(async () => false);
 jest.mock('../services/admob/admob_service', () => ({
@@ -100,16 +100,27 @@ test.each([
 });
 
 test('DISMISS TO HOME closes the page first, then asks once for an interstitial', async () => {
-  await showSuccess({ photoPath: null, alarm: alarm('Gym') });
-  mockShowAtNaturalBreak.mockImplementationOnce(async () => {
+  jest.useFakeTimers();
+  try {
+    await showSuccess({ photoPath: null, alarm: alarm('Gym') });
+    mockShowAtNaturalBreak.mockImplementationOnce(async () => {
+      expect(navigation.getCurrentRoute()?.name).toBe('Main');
+      return true;
+    });
+    const dismiss = screen.getByText('DISMISS TO HOME');
+    // The rest of a double tap on SUBMIT & STOP, just as the page came: it stays to be read.
+    await act(async () => jest.advanceTimersByTime(DISMISS_SETTLE_MS - 100));
+    await fireEvent.press(dismiss);
+    expect(navigation.getCurrentRoute()?.name).toBe('SuccessAwake');
+    expect(mockShowAtNaturalBreak).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(100));
+    await fireEvent.press(dismiss);
+    await fireEvent.press(dismiss);
+    expect(mockShowAtNaturalBreak).toHaveBeenCalledTimes(1);
     expect(navigation.getCurrentRoute()?.name).toBe('Main');
-    return true;
-  });
-  const dismiss = screen.getByText('DISMISS TO HOME');
-  await fireEvent.press(dismiss);
-  await fireEvent.press(dismiss);
-  expect(mockShowAtNaturalBreak).toHaveBeenCalledTimes(1);
-  expect(navigation.getCurrentRoute()?.name).toBe('Main');
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('going back closes the page without asking for an ad', async () => {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shortenedLabel } from '../models/alarm_model';
 import { holdBrowserBack } from '../platform/browser_back';
+import { systemClock } from '../platform/clock';
 import { AdMobService } from '../services/admob/admob_service';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
@@ -14,10 +15,17 @@ import { Icon } from '../widgets/icon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SuccessAwake'>;
 
+/**
+ * DISMISS TO HOME lies where SUBMIT & STOP was: a press this soon after the page came is the
+ * rest of a double tap on SUBMIT, and would close the page before it could be read.
+ */
+export const DISMISS_SETTLE_MS = 600;
+
 export function SuccessAwakeScreen({ navigation, route }: Props) {
   const { photoPath, alarm, recordOwed = false, stillOn = false } = route.params;
   const insets = useSafeAreaInsets();
   const dismissed = useRef(false);
+  const shownAt = useRef(systemClock.now().getTime());
   const engine = useAlarmServiceReader();
 
   // An alarm that rings while this page is up must not sound under "ALARM CLEARED": the
@@ -45,6 +53,7 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
 
   const dismissToHome = () => {
     if (dismissed.current) return;
+    if (systemClock.now().getTime() - shownAt.current < DISMISS_SETTLE_MS) return;
     dismissed.current = true;
     navigation.goBack();
     // A natural break for an interstitial; the user is home whatever it answers.
@@ -128,8 +137,11 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.secondary, 0.35),
   },
   chipText: { color: palette.secondary, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
-  middle: { alignItems: 'center' },
+  middle: { alignItems: 'center', alignSelf: 'stretch' },
+  // 220 by 280, narrower only in a window too narrow for it (a small phone zoomed in).
   frameShadow: {
+    width: 220,
+    maxWidth: '100%',
     borderRadius: 24,
     backgroundColor: palette.surface,
     shadowColor: palette.black,
@@ -140,8 +152,8 @@ const styles = StyleSheet.create({
     marginBottom: 32,
   },
   frame: {
-    width: 220,
-    height: 280,
+    width: '100%',
+    aspectRatio: 220 / 280,
     borderRadius: 24,
     overflow: 'hidden',
     borderWidth: 1,
@@ -156,7 +168,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.chipSurface,
   },
   noPhotoText: { color: palette.grey, fontSize: 13 },
-  greeting: { color: palette.white, fontSize: 34, fontWeight: '800', marginBottom: 12 },
+  greeting: {
+    color: palette.white,
+    fontSize: 34,
+    fontWeight: '800',
+    marginBottom: 12,
+    textAlign: 'center',
+  },
   line: { color: palette.grey, fontSize: 15, textAlign: 'center', lineHeight: 22 },
   dismiss: {
     alignSelf: 'stretch',

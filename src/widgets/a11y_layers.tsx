@@ -69,6 +69,34 @@ function land(control: HTMLElement | null | undefined): void {
   else control?.focus();
 }
 
+/**
+ * Focus onto a page or screen itself rather than a control on it, so a key press meant for
+ * what was there before presses nothing; Tab goes on from there.
+ */
+export function moveFocusOntoPage(target: View | null) {
+  if (!target) return;
+  if (Platform.OS === 'web') focusPage(target as unknown as HTMLElement);
+  else moveFocusTo(target);
+}
+
+/**
+ * In the browser, for a moment after a change that took away the control with focus: if focus
+ * is lost (to the document), it goes onto `target`. What the person focused meanwhile is kept.
+ */
+export function reclaimFocusFor(target: () => View | null, forMs = 1000): void {
+  if (Platform.OS !== 'web') return;
+  const until = Date.now() + forMs;
+  const check = () => {
+    const element = target() as unknown as HTMLElement | null;
+    if (element?.isConnected && focusIsLost()) {
+      focusPage(element);
+      return;
+    }
+    if (Date.now() < until) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
 // The modals open now. On the phone a modal is a window of its own, which the page can't see.
 const openModals = new Set<symbol>();
 const modalsClosed = new Set<() => void>();
@@ -153,21 +181,24 @@ function modalIsOpen(): boolean {
  * in, a question) keeps the focus it has: `target` takes it only once the last modal has gone
  * (in the browser, only if that left focus nowhere). Returns what stops the wait.
  */
-export function moveFocusOnceModalsClose(target: () => View | null): () => void {
+export function moveFocusOnceModalsClose(
+  target: () => View | null,
+  put: (target: View | null) => void = moveFocusTo,
+): () => void {
   if (Platform.OS !== 'web') {
     if (openModals.size === 0) {
-      moveFocusTo(target());
+      put(target());
       return () => undefined;
     }
     const waiter = () => {
       modalsClosed.delete(waiter);
-      moveFocusTo(target());
+      put(target());
     };
     modalsClosed.add(waiter);
     return () => modalsClosed.delete(waiter);
   }
   if (!modalIsOpen()) {
-    moveFocusTo(target());
+    put(target());
     return () => undefined;
   }
   // A dialog still fading in has not taken focus yet, and the control that opened it is covered.
@@ -177,7 +208,7 @@ export function moveFocusOnceModalsClose(target: () => View | null): () => void 
   const observer = new MutationObserver(() => {
     if (modalIsOpen()) return;
     observer.disconnect();
-    if (focusIsLost()) moveFocusTo(target());
+    if (focusIsLost()) put(target());
   });
   observer.observe(document.body, { childList: true, subtree: true });
   return () => observer.disconnect();
@@ -193,12 +224,15 @@ const RECLAIM_MS = 1500;
  * that the page before it lost: `takeFocus` "whenShown" each time, "whenBack" only when it
  * comes back (so the first page does not grab focus as the app opens).
  */
+export type PageFocus = 'whenShown' | 'whenBack' | 'ontoPage';
+
 export function NavigatorPage({
   children,
   takeFocus,
 }: {
   children: ReactNode;
-  takeFocus?: 'whenShown' | 'whenBack';
+  /** "ontoPage": as "whenShown", but onto the page itself, not its first control. */
+  takeFocus?: PageFocus;
 }) {
   const focused = useIsFocused();
   const layer = useRef<View>(null);
@@ -218,6 +252,7 @@ export function NavigatorPage({
         // Come back to (the main screen after the success page): onto the page, not the
         // control that happens to come first, which the rest of the press would press.
         if (takeFocus === 'whenBack') land(firstTabbable(root));
+        else if (takeFocus === 'ontoPage') focusPage(root);
         else firstTabbable(root)?.focus();
       }
       if (Date.now() < until) frame = requestAnimationFrame(check);

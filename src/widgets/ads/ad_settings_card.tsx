@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { systemZone } from '../../platform/device_zone';
 import { AdMobService } from '../../services/admob/admob_service';
 import { palette } from '../../theme';
+import { reclaimFocusFor } from '../a11y_layers';
 import { useMessageBar } from '../message_bar';
 import { useListenable } from './use_listenable';
 import { shownIn } from '../home_clock';
@@ -25,6 +26,7 @@ export function AdSettingsCard() {
   const [watching, setWatching] = useState(false);
   const watchingRef = useRef(false);
   const onScreen = useRef(true);
+  const breakTitle = useRef<Text>(null);
 
   useEffect(() => {
     onScreen.current = true;
@@ -54,6 +56,8 @@ export function AdSettingsCard() {
     if (!onScreen.current) return;
     setWatching(false);
     if (!shown && bar) bar.show('No video is available right now. Please try again later.', 4000);
+    // The button that had focus gave way to the break it earned: the break's title takes it.
+    if (ads.adFreeUntil.value) reclaimFocusFor(() => breakTitle.current);
   };
 
   return (
@@ -63,7 +67,9 @@ export function AdSettingsCard() {
         <View style={styles.reward}>
           {until ? (
             <>
-              <Text style={styles.title}>Ad-free break is on</Text>
+              <Text ref={breakTitle} style={styles.title}>
+                Ad-free break is on
+              </Text>
               <Text style={styles.body}>
                 {`Banner and full-screen ads are off until ${format(shownIn(systemZone, until), 'MMM d, h:mm a', { locale: enUS })}.`}
               </Text>
@@ -97,9 +103,13 @@ function WatchButton({ enabled, onPress }: { enabled: boolean; onPress: () => vo
   return (
     <Pressable
       accessibilityRole="button"
+      // Not `disabled`: a disabled control lets go of the keyboard focus, which the page then
+      // loses while the video is on its way. A press while it is not ready does nothing.
       accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
+      aria-disabled={!enabled}
+      onPress={() => {
+        if (enabled) onPress();
+      }}
       style={[styles.button, enabled ? styles.buttonEnabled : styles.buttonDisabled]}
     >
       <Text style={[styles.buttonText, { color: enabled ? '#000000' : mutedGrey }]}>
