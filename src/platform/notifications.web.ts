@@ -11,6 +11,12 @@ export const notifications: NotificationsPort = {
   async postAlarm(_channel, { id, title, body }) {
     if (!granted()) return;
     // The same tag replaces the previous alarm's notification.
-    new Notification(title, { body, tag: `alarm_${id}` });
+    const notification = new Notification(title, { body, tag: `alarm_${id}` });
+    // A click brings the ringing tab to the front, as a tap opens the app on the phone; the
+    // browser does neither by itself.
+    notification.onclick = () => {
+      window.focus();
+      notification.close();
+    };
   },
 };

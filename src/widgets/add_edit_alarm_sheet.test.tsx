@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import { FakeAlarmEngine } from '../state/alarm_model_fake';
 import { renderWithEngine } from '../state/alarm_model_test_utils';
-import { AddEditAlarmSheet, repeatSummary } from './add_edit_alarm_sheet';
+import { systemClock } from '../platform/clock';
+import { AddEditAlarmSheet, BARRIER_SETTLE_MS, repeatSummary } from './add_edit_alarm_sheet';
 
 jest.mock('../services/audio_service', () => ({
   AudioService: { previewSound: jest.fn(async () => {}), stopPreview: jest.fn(async () => {}) },
@@ -142,10 +143,24 @@ test('a blank label is saved as "Alarm"', async () => {
   expect(engine.addAlarm.mock.calls[0][0].label).toBe('Alarm');
 });
 
+const barrier = () => screen.getByTestId('sheet-barrier', { includeHiddenElements: true });
+/** The clock moved on by `ms` from now, for the screens' own reading of it. */
+const later = (ms: number) => {
+  const at = Date.now() + ms;
+  jest.spyOn(systemClock, 'now').mockImplementation(() => new Date(at));
+};
+afterEach(() => jest.restoreAllMocks());
+
 test.each([
   ['the Close button', () => screen.getByRole('button', { name: 'Close' })],
   // The barrier is for pointers only: a screen reader has Close, Escape and back.
-  ['a tap outside', () => screen.getByTestId('sheet-barrier', { includeHiddenElements: true })],
+  [
+    'a tap outside',
+    () => {
+      later(BARRIER_SETTLE_MS);
+      return barrier();
+    },
+  ],
 ])('%s leaves without saving and stops the preview', async (_, target) => {
   const { engine, onClose } = await openSheet();
   await fireEvent.press(target());
@@ -153,6 +168,14 @@ test.each([
   expect(engine.addAlarm).not.toHaveBeenCalled();
   await screen.unmount();
   expect(AudioService.stopPreview).toHaveBeenCalled();
+});
+
+test('a tap outside as the sheet rises is the rest of the double tap that opened it: it stays', async () => {
+  const { onClose } = await openSheet();
+  later(BARRIER_SETTLE_MS - 100);
+  await fireEvent.press(barrier());
+  expect(onClose).not.toHaveBeenCalled();
+  expect(screen.getByTestId('add-alarm-sheet')).toBeOnTheScreen();
 });
 
 test('a refused save keeps the sheet open with the alarm as composed, and says why', async () => {

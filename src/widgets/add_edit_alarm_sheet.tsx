@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { holdBrowserBack } from '../platform/browser_back';
+import { systemClock } from '../platform/clock';
 import { Alarm } from '../models/alarm_model';
 import { failureText } from '../models/failure_text';
 import { uuidV4 } from '../platform/uuid';
@@ -47,6 +48,8 @@ const PRESETS: readonly { text: string; days: readonly number[] }[] = [
   { text: 'Weekdays', days: [1, 2, 3, 4, 5] },
 ];
 const SNOOZE_LENGTHS = [5, 10, 15, 20] as const;
+/** The sheet's rise and a little more: a barrier tap before then belongs to opening it. */
+export const BARRIER_SETTLE_MS = 400;
 export const SOUNDS: readonly { key: string; name: string }[] = [
   { key: 'digital', name: 'Digital' },
   { key: 'bell', name: 'Bell' },
@@ -128,6 +131,12 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   const named = dialogProps('Set New Alarm');
   useOpenModal(true);
   const dismiss = () => onClose();
+  // The barrier takes over where "+" was: a tap on it this soon is the rest of a double tap that
+  // opened the sheet, not one beside it. Back, Escape and Close act at once.
+  const openedAt = useRef(systemClock.now().getTime());
+  const dismissFromBarrier = () => {
+    if (systemClock.now().getTime() - openedAt.current >= BARRIER_SETTLE_MS) onClose();
+  };
   // In a browser, Back closes the sheet unsaved, as the phone's Back does, instead of leaving
   // Dawnet and every alarm still to ring.
   const closeOnBack = useEffectEvent(() => onClose());
@@ -210,7 +219,7 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
       {...named.outer}
     >
       <View style={styles.root}>
-        <Barrier onPress={dismiss} testID="sheet-barrier" />
+        <Barrier onPress={dismissFromBarrier} testID="sheet-barrier" />
         <Animated.View
           style={[
             styles.sheet,

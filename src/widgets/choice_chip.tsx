@@ -10,7 +10,12 @@ import {
 
 import { moveFocusTo } from './a11y_layers';
 
-type KeyEvent = { key: string; preventDefault(): void };
+type KeyEvent = {
+  key: string;
+  repeat?: boolean;
+  nativeEvent?: { repeat?: boolean };
+  preventDefault(): void;
+};
 
 const ARROW_STEPS: Record<string, number> = {
   ArrowRight: 1,
@@ -30,7 +35,8 @@ function webKeys(onPress: () => void, onArrow?: (step: number) => void) {
     onKeyDown: (event: KeyEvent) => {
       if (event.key === ' ' || event.key === 'Spacebar') {
         event.preventDefault();
-        onPress();
+        // One press is one toggle: a Space held a moment too long repeats its key-down.
+        if (!(event.repeat ?? event.nativeEvent?.repeat)) onPress();
         return;
       }
       const step = ARROW_STEPS[event.key];
