@@ -2,18 +2,25 @@
 // mid-ring: each action says what failed, nothing is shown as done that was not
 // stored, and a reload while ringing rings again.
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+
+import { chromium } from 'playwright-core';
 
 import {
   assertNothingUnhandled,
   byLabel,
   byText,
+  chromiumPath,
   closeServer,
   fillTheStore,
   launch,
   openApp,
   readStore,
   screenshot,
+  server,
   storedAlarm,
   tab,
   waitForMain,
@@ -138,6 +145,35 @@ test('a first start where the browser blocks site data says how to allow it', as
     await assertNothingUnhandled({ page, errors });
   } finally {
     await context.close();
+  }
+});
+
+// The browser's own setting, not a stand-in: it refuses the tab lock too, which is asked for first.
+test('a browser set to let no site save data says so, and how to allow it', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'dawnet-blocked-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+  );
+  const { url } = await server();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 412, height: 860 },
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto(url + NO_ADS);
+    await byText(page, 'Dawnet could not start').waitFor();
+    await page.getByText('allow cookies and site data for it').waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 });
 

@@ -144,12 +144,13 @@ test('a blank label is saved as "Alarm"', async () => {
 });
 
 const barrier = () => screen.getByTestId('sheet-barrier', { includeHiddenElements: true });
-/** The clock moved on by `ms` from now, for the screens' own reading of it. */
-const later = (ms: number) => {
-  const at = Date.now() + ms;
-  jest.spyOn(systemClock, 'now').mockImplementation(() => new Date(at));
-};
+// The sheet's own reading of the clock stands still from its opening, until `later` moves it.
+const OPENED_AT = new Date(2026, 11, 21, 22, 0).getTime();
+beforeEach(() => jest.spyOn(systemClock, 'now').mockReturnValue(new Date(OPENED_AT)));
 afterEach(() => jest.restoreAllMocks());
+const later = (ms: number) => {
+  jest.spyOn(systemClock, 'now').mockReturnValue(new Date(OPENED_AT + ms));
+};
 
 test.each([
   ['the Close button', () => screen.getByRole('button', { name: 'Close' })],
