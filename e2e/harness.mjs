@@ -207,12 +207,13 @@ export async function waitForMain(page) {
 
 /**
  * DISMISS TO HOME on the success page. A press in its first 600 ms is taken for the rest of a
- * double tap on SUBMIT & STOP and ignored, so the page clock is moved past that first.
+ * double tap on SUBMIT & STOP and ignored, so that much of the page's time is let pass first
+ * (on its own timers: Playwright's clock, where one is installed, runs on in real time).
  */
 export async function dismissToHome(page) {
   const button = byText(page, 'DISMISS TO HOME');
   await button.waitFor();
-  await page.clock.runFor(700);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 700)));
   await button.click();
 }
 
