@@ -354,8 +354,10 @@ test('the settings page: privacy, about and the maker credit', async () => {
   try {
     // The maker's site stays off the network; only the attempt to open it is checked.
     const asked = [];
+    let onAsked = () => {};
     await context.route(/tarnwick\.com/, (route) => {
       asked.push(route.request().url());
+      onAsked();
       return route.abort();
     });
     await waitForMain(page);
@@ -376,24 +378,28 @@ test('the settings page: privacy, about and the maker credit', async () => {
     const badge = settings.getByRole('link', {
       name: 'Powered by TARNWICK Solutions, tarnwick.com. Opens in your browser',
     });
-    const popup = context.waitForEvent('page', { timeout: 5_000 });
-    await badge.click();
-    await (await popup).close();
+    // The new window opens blank and is then sent to the site: it is closed once it asked.
+    const opensTheSite = async (act) => {
+      const popup = context.waitForEvent('page', { timeout: 5_000 });
+      const request = new Promise((resolve) => (onAsked = resolve));
+      await act();
+      await request;
+      await (await popup).close();
+    };
+    await opensTheSite(() => badge.click());
     assert.deepEqual(asked, ['https://tarnwick.com/']);
     // From the keyboard too, once per key.
     for (const key of ['Enter', ' ']) {
       await badge.focus();
-      const opened = context.waitForEvent('page', { timeout: 5_000 });
-      await page.keyboard.press(key === ' ' ? 'Space' : key);
-      await (await opened).close();
+      await opensTheSite(() => page.keyboard.press(key === ' ' ? 'Space' : key));
     }
     assert.equal(asked.length, 3);
     // A held key repeats its key-down: it still opens the site once.
     await badge.focus();
-    const held = context.waitForEvent('page', { timeout: 5_000 });
-    for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
-    await page.keyboard.up('Enter');
-    await (await held).close();
+    await opensTheSite(async () => {
+      for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+    });
     await page.waitForTimeout(500);
     assert.equal(asked.length, 4);
 
@@ -408,6 +414,13 @@ test('the settings page: privacy, about and the maker credit', async () => {
     assert.ok(host.width > 60, `host ${host.width} px wide`);
     assert.ok(host.x + host.width <= outer.x + outer.width, 'the host inside the badge');
     assert.equal(await page.getByTestId('message-bar').count(), 0);
+    // A browser that refuses the window (a popup blocker) is told, not taken as opened.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await badge.click();
+    await page.getByText('No browser available to open tarnwick.com').waitFor();
+    assert.equal(asked.length, 4);
     assertNoErrors(errors);
   } finally {
     await context.close();
