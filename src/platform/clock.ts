@@ -6,3 +6,11 @@ export interface Clock {
 export const systemClock: Clock = {
   now: () => new Date(),
 };
+
+/**
+ * Milliseconds from some fixed point, which setting the wall clock does not move: for how long
+ * ago something happened on screen, where a clock put back must not stop the count.
+ */
+export const steadyClock = {
+  nowMs: (): number => globalThis.performance?.now?.() ?? Date.now(),
+};

@@ -123,6 +123,19 @@ test('DISMISS TO HOME closes the page first, then asks once for an interstitial'
   }
 });
 
+test('a wall clock put back while the page is up does not hold DISMISS TO HOME off', async () => {
+  jest.useFakeTimers();
+  try {
+    await showSuccess({ photoPath: null, alarm: alarm('Gym') });
+    await act(async () => jest.advanceTimersByTime(DISMISS_SETTLE_MS));
+    jest.setSystemTime(Date.now() - 3_600_000); // time sync corrects a clock an hour fast
+    await fireEvent.press(screen.getByText('DISMISS TO HOME'));
+    expect(navigation.getCurrentRoute()?.name).toBe('Main');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('going back closes the page without asking for an ad', async () => {
   await showSuccess({ photoPath: null, alarm: alarm('Gym') });
   await act(async () => navigation.goBack());

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shortenedLabel } from '../models/alarm_model';
 import { holdBrowserBack } from '../platform/browser_back';
-import { systemClock } from '../platform/clock';
+import { steadyClock } from '../platform/clock';
 import { AdMobService } from '../services/admob/admob_service';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
@@ -25,7 +25,7 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
   const { photoPath, alarm, recordOwed = false, stillOn = false } = route.params;
   const insets = useSafeAreaInsets();
   const dismissed = useRef(false);
-  const shownAt = useRef(systemClock.now().getTime());
+  const shownAt = useRef(steadyClock.nowMs());
   const engine = useAlarmServiceReader();
 
   // An alarm that rings while this page is up must not sound under "ALARM CLEARED": the
@@ -53,7 +53,7 @@ export function SuccessAwakeScreen({ navigation, route }: Props) {
 
   const dismissToHome = () => {
     if (dismissed.current) return;
-    if (systemClock.now().getTime() - shownAt.current < DISMISS_SETTLE_MS) return;
+    if (steadyClock.nowMs() - shownAt.current < DISMISS_SETTLE_MS) return;
     dismissed.current = true;
     navigation.goBack();
     // A natural break for an interstitial; the user is home whatever it answers.

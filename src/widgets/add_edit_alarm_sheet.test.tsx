@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { FakeAlarmEngine } from '../state/alarm_model_fake';
 import { renderWithEngine } from '../state/alarm_model_test_utils';
-import { systemClock } from '../platform/clock';
+import { steadyClock } from '../platform/clock';
 import { AddEditAlarmSheet, BARRIER_SETTLE_MS, repeatSummary } from './add_edit_alarm_sheet';
 
 jest.mock('../services/audio_service', () => ({
@@ -144,12 +144,12 @@ test('a blank label is saved as "Alarm"', async () => {
 });
 
 const barrier = () => screen.getByTestId('sheet-barrier', { includeHiddenElements: true });
-// The sheet's own reading of the clock stands still from its opening, until `later` moves it.
-const OPENED_AT = new Date(2026, 11, 21, 22, 0).getTime();
-beforeEach(() => jest.spyOn(systemClock, 'now').mockReturnValue(new Date(OPENED_AT)));
+// The sheet's own reading of the time stands still from its opening, until `later` moves it.
+const OPENED_AT = 50_000;
+beforeEach(() => jest.spyOn(steadyClock, 'nowMs').mockReturnValue(OPENED_AT));
 afterEach(() => jest.restoreAllMocks());
 const later = (ms: number) => {
-  jest.spyOn(systemClock, 'now').mockReturnValue(new Date(OPENED_AT + ms));
+  jest.spyOn(steadyClock, 'nowMs').mockReturnValue(OPENED_AT + ms);
 };
 
 test.each([

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { holdBrowserBack } from '../platform/browser_back';
-import { systemClock } from '../platform/clock';
+import { steadyClock } from '../platform/clock';
 import { Alarm } from '../models/alarm_model';
 import { failureText } from '../models/failure_text';
 import { uuidV4 } from '../platform/uuid';
@@ -133,9 +133,9 @@ export function AddEditAlarmSheet({ onClose }: { onClose: () => void }) {
   const dismiss = () => onClose();
   // The barrier takes over where "+" was: a tap on it this soon is the rest of a double tap that
   // opened the sheet, not one beside it. Back, Escape and Close act at once.
-  const openedAt = useRef(systemClock.now().getTime());
+  const openedAt = useRef(steadyClock.nowMs());
   const dismissFromBarrier = () => {
-    if (systemClock.now().getTime() - openedAt.current >= BARRIER_SETTLE_MS) onClose();
+    if (steadyClock.nowMs() - openedAt.current >= BARRIER_SETTLE_MS) onClose();
   };
   // In a browser, Back closes the sheet unsaved, as the phone's Back does, instead of leaving
   // Dawnet and every alarm still to ring.

@@ -521,6 +521,26 @@ describe('alarms come first', () => {
     },
   );
 
+  test('unlocked with the app coming back in front: the held-back form is asked for once', async () => {
+    const ctx = setup();
+    const update = ctx.sdk.consent.requestInfoUpdate.bind(ctx.sdk.consent);
+    ctx.sdk.consent.requestInfoUpdate = async (params) => {
+      await new Promise((resolve) => setTimeout(resolve, 300)); // a network round trip
+      return update(params);
+    };
+    ctx.lock.answer = true; // started on the lock screen
+    const started = ctx.service.initialize();
+    await jest.advanceTimersByTimeAsync(1000);
+    await started;
+    expect(ctx.sdk.consent.formCalls).toBe(0);
+    ctx.sdk.appState.emit('background');
+    ctx.lock.answer = false;
+    ctx.sdk.appState.emit('foreground');
+    ctx.lock.send('lockChanged', false);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(ctx.sdk.consent.formCalls).toBe(1);
+  });
+
   test('a consent form already open when an alarm rings cannot be closed: it is noted', async () => {
     const ctx = setup();
     let close!: () => void;

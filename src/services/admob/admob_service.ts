@@ -386,8 +386,20 @@ export class AdMobService {
     }
   }
 
-  /** The consent form held back for an alarm, asked for once the alarm is over. */
-  private async gatherDeferredConsent(): Promise<void> {
+  private gatheringDeferred: Promise<void> | null = null;
+
+  /**
+   * The consent form held back for an alarm, asked for once the alarm is over; one at a time,
+   * as an unlock and the return to the app that comes with it both ask.
+   */
+  private gatherDeferredConsent(): Promise<void> {
+    this.gatheringDeferred ??= this.gatherDeferredOnce().finally(() => {
+      this.gatheringDeferred = null;
+    });
+    return this.gatheringDeferred;
+  }
+
+  private async gatherDeferredOnce(): Promise<void> {
     if (!this.initialized) {
       await this.initialize();
       return;
