@@ -12,6 +12,8 @@ export class MemoryHistoryBacking {
   readonly failOnce = new Set<Operation>();
   /** Operations that throw until taken out again, as on a disk that stays full. */
   readonly failAlways = new Set<Operation>();
+  /** Rows the store still has room for (a nearly full disk); an append of more fails whole. */
+  roomFor: number | null = null;
   /** Set to make opening fail. */
   failOpen: Error | null = null;
   opens = 0;
@@ -35,6 +37,10 @@ export function createMemoryHistoryStore(
     async append(rows) {
       await tick();
       backing.fail('append');
+      if (backing.roomFor !== null) {
+        if (rows.length > backing.roomFor) throw new Error('history store: full');
+        backing.roomFor -= rows.length;
+      }
       for (const r of rows) {
         if (r.id !== undefined && backing.rows.some((stored) => stored.id === r.id)) continue;
         backing.rows.push({ ...row(r, backing.next++), id: r.id });

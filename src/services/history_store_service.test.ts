@@ -357,6 +357,27 @@ describe('reading and writing the history', () => {
     expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
   });
 
+  test('a nearly full store takes the waiting records that fit, oldest first, and the rest wait on in order', async () => {
+    const raw = new FakeRawStore();
+    const { book, backing } = await start(raw);
+    await book.add(record('r1'));
+    backing.failAlways.add('append');
+    for (const id of ['w1', 'w2', 'w3']) await book.add(record(id));
+    backing.failAlways.delete('append');
+    backing.roomFor = 2; // the batch of three does not fit; two rows do
+    await book.add(record('r2'));
+    expect(backing.rows.map((r) => r.id)).toEqual(['r1', 'w1', 'w2']);
+    expect(await ids(book)).toEqual(['r2', 'w3', 'w2', 'w1', 'r1']);
+    expect(JSON.parse(raw.raw.get(PENDING_HISTORY_KEY)!).map((m: { id: string }) => m.id)).toEqual([
+      'w3',
+      'r2',
+    ]);
+    backing.roomFor = null;
+    await book.add(record('r3'));
+    expect(backing.rows.map((r) => r.id)).toEqual(['r1', 'w1', 'w2', 'w3', 'r2', 'r3']);
+    expect(raw.raw.has(PENDING_HISTORY_KEY)).toBe(false);
+  });
+
   test('a stray entry in the waiting list is backed up once, however often the history is used', async () => {
     const raw = new FakeRawStore({
       [PENDING_HISTORY_KEY]: `[${JSON.stringify(record('w1').toMap())},null]`,

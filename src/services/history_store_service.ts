@@ -223,10 +223,37 @@ export class HistoryBook {
       const rows = maps.map((map) => newRowOf(AlarmHistory.fromMap(map)));
       const movedIn = this.movedIn.get(store) ?? new Set<string>();
       const fresh = rows.filter((row) => row.id === undefined || !movedIn.has(row.id));
+      this.movedIn.set(store, movedIn);
+      const noteMoved = (moved: NewHistoryRow[]) => {
+        for (const row of moved) if (row.id !== undefined) movedIn.add(row.id);
+      };
       if (fresh.length > 0) {
-        await store.append(fresh);
-        for (const row of fresh) if (row.id !== undefined) movedIn.add(row.id);
-        this.movedIn.set(store, movedIn);
+        try {
+          await store.append(fresh);
+          noteMoved(fresh);
+        } catch (error) {
+          // A store with room for a few rows but not the whole batch: as many as fit move in,
+          // oldest first, so those left still wait behind them and the order holds.
+          let moved = 0;
+          for (const row of fresh) {
+            const taken = await store.append([row]).then(
+              () => true,
+              () => false,
+            );
+            if (!taken) break;
+            noteMoved([row]);
+            moved += 1;
+          }
+          if (moved === 0) throw error;
+          // Only the rest waits on; a list not rewritten is still read without what moved in.
+          const left = maps.filter((_, i) => rows[i].id === undefined || !movedIn.has(rows[i].id));
+          const rest = `[${left.map((map) => JSON.stringify(map)).join(',')}]`;
+          await this.deps
+            .kv()
+            .setText(PENDING_HISTORY_KEY, rest)
+            .catch(() => undefined);
+          throw error;
+        }
       }
       this.pendingOutside = false;
       await this.deps.kv().remove(PENDING_HISTORY_KEY);
