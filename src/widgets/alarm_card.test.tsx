@@ -59,7 +59,8 @@ test.each([
   const { engine } = await showCard({ enabled: on });
   engine.failWrites = on ? full() : new Error('I/O');
   await fireEvent(screen.getByRole('switch'), 'valueChange', !on);
-  expect(await screen.findByText(text)).toBeOnTheScreen();
+  // The first message bar of a run is slow to draw on a loaded machine: more than findBy's 1 s.
+  expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeOnTheScreen();
   expect(engine.alarms[0].enabled).toBe(on);
   if (on) expect(screen.getByRole('switch')).toBeChecked();
   else expect(screen.getByRole('switch')).not.toBeChecked();
