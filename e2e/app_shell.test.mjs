@@ -466,6 +466,41 @@ test('the browser’s Back closes the new-alarm sheet and the delete dialog unsa
   }
 });
 
+test('the browser’s Back does nothing on the ringing screen, nor under its stop question', async () => {
+  const { context, page, errors, url } = await openApp(browser, { query: NO_FULL_SCREEN_ADS });
+  try {
+    await waitForMain(page);
+    await page.goto('data:text/html,<title>before</title>before');
+    await page.goto(url + NO_FULL_SCREEN_ADS);
+    await waitForMain(page);
+    let askedToLeave = false;
+    page.on('dialog', (d) => {
+      askedToLeave = true;
+      void d.dismiss();
+    });
+    await byLabel(page, 'TEST ALARM RINGING NOW').click();
+    const ringing = page.getByTestId('ringing-screen');
+    await ringing.waitFor();
+    for (let i = 0; i < 3; i++) await page.goBack();
+    await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
+    await byText(page, "Are you sure you're awake?").waitFor();
+    await page.goBack();
+    assert.equal(await byText(page, "Are you sure you're awake?").count(), 1, 'the question stays');
+    await byText(page, 'NOT YET').click();
+    assert.ok(page.url().startsWith(url), page.url());
+    assert.equal(askedToLeave, false, 'Back never came near leaving');
+    assert.equal(await ringing.count(), 1, 'still ringing');
+
+    // Once the ring is over, Back is the browser's again: no entry of ours is left to spend it on.
+    await byText(page, 'SNOOZE (5 MIN)').click();
+    await ringing.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => history.state?.dawnetHeld === undefined);
+    assertNoErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a double click or two quick Space presses on a Home switch switch off that alarm only', async () => {
   const list = [1, 2, 3].map((i) =>
     storedAlarm({

@@ -78,14 +78,24 @@ const hhmm = (date) =>
   `${String(date.getUTCHours()).padStart(2, '0')}:${String(date.getUTCMinutes()).padStart(2, '0')}`;
 
 test('the whole road: confirm, photograph, retake, submit, greet, and the history shows it', async () => {
-  const { context, page, errors } = await openApp(cameraBrowser, {
+  const { context, page, errors, url } = await openApp(cameraBrowser, {
     permissions: ['camera'],
     query: NO_ADS,
   });
   try {
+    // Arrived from another page, so Back has somewhere to leave to.
+    await page.goto('data:text/html,<title>before</title>before');
+    await page.goto(url + NO_ADS);
     await ringAndConfirm(page);
     await waitForLivePreview(page);
     await screenshot(page, 'wake_road_1_camera_live');
+    // The browser's Back does nothing here: only a photo leaves the page.
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    await page.goBack();
+    await page.goBack();
+    await byLabel(page, 'Take photo').waitFor();
+    assert.ok(page.url().startsWith(url), page.url());
+    assert.equal(await page.getByTestId('ringing-screen').count(), 1, 'the ring goes on');
 
     await shoot(page);
     await screenshot(page, 'wake_road_2_review');

@@ -3,3 +3,6 @@
  * instead of leaving Dawnet. Returns the release, called when the page closes by itself.
  */
 export type HoldBrowserBack = (onBack: () => void) => () => void;
+
+/** Keeps the browser's Back from doing anything while a page is shown; returns the release. */
+export type RefuseBrowserBack = () => () => void;

@@ -23,6 +23,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { refuseBrowserBack } from '../platform/browser_back';
 import { CameraPreview, openAccessSettings, useCameraAccess } from '../platform/camera';
 import type { CameraPreviewHandle } from '../platform/camera_types';
 import { systemClock } from '../platform/clock';
@@ -115,7 +116,11 @@ export function CameraStopScreen({ navigation, route }: Props) {
   // Only a photo (or the last-resort stop) leaves this page.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
+    const browserBack = refuseBrowserBack();
+    return () => {
+      subscription.remove();
+      browserBack();
+    };
   }, []);
 
   useEffect(() => machine.accessChanged(access), [machine, access]);

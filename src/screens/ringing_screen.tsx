@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Alarm } from '../models/alarm_model';
 import { failureText } from '../models/failure_text';
+import { refuseBrowserBack } from '../platform/browser_back';
 import { useAlarmService } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { moveFocusOnceModalsClose, moveFocusOntoPage } from '../widgets/a11y_layers';
@@ -67,7 +68,11 @@ export function RingingScreen({ alarm }: { alarm: Alarm }) {
   useEffect(() => {
     // Back neither closes this screen nor leaves the app.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
+    const browserBack = refuseBrowserBack();
+    return () => {
+      subscription.remove();
+      browserBack();
+    };
   }, []);
 
   // Any tap lets a browser play a tone it held back: the stop taps sound it as well.
