@@ -46,7 +46,9 @@ beforeEach(() => {
       },
     },
   });
+  // A fresh module per test: it keeps the page's entries, and looks at the history as it loads.
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     ({ holdBrowserBack: hold, refuseBrowserBack: refuse } = require('./browser_back.web'));
   });
 });

@@ -4,6 +4,8 @@ import { FakeAlarmEngine, makeAlarm } from '../state/alarm_model_fake';
 import { renderWithEngine } from '../state/alarm_model_test_utils';
 import { AlarmCard } from './alarm_card';
 
+afterEach(() => jest.useRealTimers());
+
 async function showCard(fields = {}) {
   const alarm = makeAlarm({ time: '07:00', label: 'Morning Focus & Gym', ...fields });
   const engine = new FakeAlarmEngine([alarm]);
@@ -56,11 +58,14 @@ test.each([
   [true, "Couldn't switch the alarm off: the phone's storage is full."],
   [false, "Couldn't switch the alarm on. Please try again."],
 ])('a refused switch (was on: %p) leaves it as stored and says %s', async (on, text) => {
+  // The bar fades in, and counts as shown once it has: on fake timers its fade does not hang on
+  // how busy the machine is (the first fade of a cold run loads the animation code).
+  jest.useFakeTimers();
   const { engine } = await showCard({ enabled: on });
   engine.failWrites = on ? full() : new Error('I/O');
   await fireEvent(screen.getByRole('switch'), 'valueChange', !on);
-  // The first message bar of a run is slow to draw on a loaded machine: more than findBy's 1 s.
-  expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeOnTheScreen();
+  await act(() => jest.advanceTimersByTimeAsync(500));
+  expect(screen.getByText(text)).toBeOnTheScreen();
   expect(engine.alarms[0].enabled).toBe(on);
   if (on) expect(screen.getByRole('switch')).toBeChecked();
   else expect(screen.getByRole('switch')).not.toBeChecked();
