@@ -427,19 +427,27 @@ test('the settings page: privacy, about and the maker credit', async () => {
   }
 });
 
+/**
+ * Opens Dawnet again from another page, so Back has somewhere to leave to; `asked` tells whether
+ * the browser then asked to leave it (the question is answered no).
+ */
+async function arriveFromAnotherPage(page, url) {
+  await waitForMain(page);
+  await page.goto('data:text/html,<title>before</title>before');
+  await page.goto(url + NO_FULL_SCREEN_ADS);
+  await waitForMain(page);
+  const leaving = { asked: false };
+  page.on('dialog', (d) => {
+    leaving.asked = true;
+    void d.dismiss();
+  });
+  return leaving;
+}
+
 test('the browser’s Back closes the new-alarm sheet and the delete dialog unsaved, and stays in Dawnet', async () => {
   const { context, page, errors, url } = await openApp(browser, { query: NO_FULL_SCREEN_ADS });
   try {
-    await waitForMain(page);
-    // Arrived from another page, so Back has somewhere to leave to.
-    await page.goto('data:text/html,<title>before</title>before');
-    await page.goto(url + NO_FULL_SCREEN_ADS);
-    await waitForMain(page);
-    let askedToLeave = false;
-    page.on('dialog', (d) => {
-      askedToLeave = true;
-      void d.dismiss();
-    });
+    const leaving = await arriveFromAnotherPage(page, url);
     await tab(page, 'ALARMS').click();
     const before = await readStore(page, ALARMS_KEY);
 
@@ -456,7 +464,7 @@ test('the browser’s Back closes the new-alarm sheet and the delete dialog unsa
     await dialog.waitFor({ state: 'detached' });
 
     assert.ok(page.url().startsWith(url), page.url());
-    assert.equal(askedToLeave, false);
+    assert.equal(leaving.asked, false);
     assert.equal(await readStore(page, ALARMS_KEY), before);
     // Closed by Back, each left no entry behind: the next Back leaves as usual.
     assert.equal(await page.evaluate(() => history.state?.dawnetHeld), undefined);
@@ -469,26 +477,24 @@ test('the browser’s Back closes the new-alarm sheet and the delete dialog unsa
 test('the browser’s Back does nothing on the ringing screen, nor under its stop question', async () => {
   const { context, page, errors, url } = await openApp(browser, { query: NO_FULL_SCREEN_ADS });
   try {
-    await waitForMain(page);
-    await page.goto('data:text/html,<title>before</title>before');
-    await page.goto(url + NO_FULL_SCREEN_ADS);
-    await waitForMain(page);
-    let askedToLeave = false;
-    page.on('dialog', (d) => {
-      askedToLeave = true;
-      void d.dismiss();
-    });
+    const leaving = await arriveFromAnotherPage(page, url);
     await byLabel(page, 'TEST ALARM RINGING NOW').click();
     const ringing = page.getByTestId('ringing-screen');
     await ringing.waitFor();
-    for (let i = 0; i < 3; i++) await page.goBack();
+    // Each Back is held again at once, in the page's answer to it, before a person's next.
+    const heldAgain = () => page.waitForFunction(() => history.state?.dawnetHeld !== undefined);
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await heldAgain();
+    }
     await byLabel(page, 'STOP ALARM (VERIFY PHOTO)').click();
     await byText(page, "Are you sure you're awake?").waitFor();
     await page.goBack();
+    await heldAgain();
     assert.equal(await byText(page, "Are you sure you're awake?").count(), 1, 'the question stays');
     await byText(page, 'NOT YET').click();
     assert.ok(page.url().startsWith(url), page.url());
-    assert.equal(askedToLeave, false, 'Back never came near leaving');
+    assert.equal(leaving.asked, false, 'Back never came near leaving');
     assert.equal(await ringing.count(), 1, 'still ringing');
 
     // Once the ring is over, Back is the browser's again: no entry of ours is left to spend it on.

@@ -91,8 +91,10 @@ test('the whole road: confirm, photograph, retake, submit, greet, and the histor
     await screenshot(page, 'wake_road_1_camera_live');
     // The browser's Back does nothing here: only a photo leaves the page.
     page.on('dialog', (dialog) => void dialog.dismiss());
-    await page.goBack();
-    await page.goBack();
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.waitForFunction(() => history.state?.dawnetHeld !== undefined);
+    }
     await byLabel(page, 'Take photo').waitFor();
     assert.ok(page.url().startsWith(url), page.url());
     assert.equal(await page.getByTestId('ringing-screen').count(), 1, 'the ring goes on');
