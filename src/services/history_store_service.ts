@@ -210,7 +210,7 @@ export class HistoryBook {
     if (maps.length === value?.length) return { maps, text };
     await this.deps.keepUnreadable(PENDING_HISTORY_KEY, text);
     if (maps.length === 0) return { maps, text };
-    const rest = `[${maps.map((map) => JSON.stringify(map)).join(',')}]`;
+    const rest = JSON.stringify(maps);
     await kv.setText(PENDING_HISTORY_KEY, rest);
     return { maps, text: rest };
   }
@@ -247,10 +247,9 @@ export class HistoryBook {
           if (moved === 0) throw error;
           // Only the rest waits on; a list not rewritten is still read without what moved in.
           const left = maps.filter((_, i) => rows[i].id === undefined || !movedIn.has(rows[i].id));
-          const rest = `[${left.map((map) => JSON.stringify(map)).join(',')}]`;
           await this.deps
             .kv()
-            .setText(PENDING_HISTORY_KEY, rest)
+            .setText(PENDING_HISTORY_KEY, JSON.stringify(left))
             .catch(() => undefined);
           throw error;
         }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { type Alarm, shortenedLabel } from '../models/alarm_model';
 import { failureText } from '../models/failure_text';
+import { steadyClock } from '../platform/clock';
 import { useAlarmServiceReader } from '../state/alarm_model';
 import { palette, withOpacity } from '../theme';
 import { DialogModal } from './confirmation_dialog';
@@ -35,8 +36,8 @@ export function AlarmCard({ alarm, index }: { alarm: Alarm; index?: number }) {
   useLayoutEffect(() => {
     const before = place.current.index;
     const movedUp = before !== undefined && index !== undefined && index < before;
-    // A clock that only runs forward: a wall clock set back must not hold the switch for hours.
-    place.current = { index, movedAtMs: movedUp ? performance.now() : place.current.movedAtMs };
+    // A wall clock set back must not hold the switch for hours.
+    place.current = { index, movedAtMs: movedUp ? steadyClock.nowMs() : place.current.movedAtMs };
   }, [index]);
   // The dialog's text is fixed when it opens, from the alarm as drawn at that moment.
   const [deleteText, setDeleteText] = useState<string | null>(null);
@@ -66,7 +67,7 @@ export function AlarmCard({ alarm, index }: { alarm: Alarm; index?: number }) {
   };
 
   const toggle = async (enabled: boolean) => {
-    if (performance.now() - place.current.movedAtMs < MOVED_CARD_SETTLE_MS) return;
+    if (steadyClock.nowMs() - place.current.movedAtMs < MOVED_CARD_SETTLE_MS) return;
     try {
       await engine.toggleAlarm(alarm.id, enabled);
     } catch (e) {

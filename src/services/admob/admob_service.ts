@@ -104,9 +104,7 @@ export class AdMobService {
     this.rewarded = new RewardedAdService(formatDeps, () => this.initialized, units.rewardedId);
     this.lockMonitor.locked.subscribe(() => {
       this.refreshBannerAllowed();
-      if (this.consentDeferred && !this.consentMustWait()) {
-        void quietly(this.deps.log, 'Unlocked', undefined, () => this.gatherDeferredConsent());
-      }
+      void quietly(this.deps.log, 'Unlocked', undefined, () => this.gatherDeferredConsent());
     });
     try {
       this.alarmRinging = alarmRinging(deps.alarms);
@@ -314,7 +312,7 @@ export class AdMobService {
       if (this.followsAnotherTab) this.returnBeforeOwnership = this.deps.clock.now().getTime();
       else this.appOpen.onForeground();
       this.preload();
-      if (this.consentDeferred && !this.consentMustWait()) await this.gatherDeferredConsent();
+      await this.gatherDeferredConsent();
     } else {
       await this.initialize();
     }
@@ -365,7 +363,7 @@ export class AdMobService {
       const started = ringing && !this.alarmRinging;
       this.alarmRinging = ringing;
       if (started) this.giveWayToAlarm();
-      if (this.consentDeferred && !this.consentMustWait()) await this.gatherDeferredConsent();
+      await this.gatherDeferredConsent();
     });
   }
 
@@ -389,10 +387,11 @@ export class AdMobService {
   private gatheringDeferred: Promise<void> | null = null;
 
   /**
-   * The consent form held back for an alarm, asked for once the alarm is over; one at a time,
+   * The consent form held back for an alarm, asked for once the wake-up is over; one at a time,
    * as an unlock and the return to the app that comes with it both ask.
    */
   private gatherDeferredConsent(): Promise<void> {
+    if (!this.consentDeferred || this.consentMustWait()) return Promise.resolve();
     this.gatheringDeferred ??= this.gatherDeferredOnce().finally(() => {
       this.gatheringDeferred = null;
     });
